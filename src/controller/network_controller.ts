@@ -1,0 +1,57 @@
+import { GetxController } from '../core/get_controller';
+import { Rx } from '../core/rx';
+import { PlatformError, type ConnectionKind } from '../services/platform/connectivity';
+import { platform } from '../services/platform/platform';
+import { Log } from '../utils/log';
+
+const PRIORITY: readonly ConnectionKind[] = [
+  'mobile',
+  'wifi',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+  'none',
+];
+
+/** Follows the device's connectivity reports and publishes whether it is connected. */
+export class NetworkController extends GetxController {
+  static readonly typeName = 'NetworkController';
+
+  connectivityResults: ConnectionKind[] = ['none'];
+  readonly connectionStatus = new Rx<ConnectionKind>('none');
+  /** A reachability probe answered 200 since start-up; set once by the root view, never cleared. */
+  readonly internetReached = new Rx<boolean>(false);
+  /** True until the platform first says otherwise, so nothing is refused before it has answered. */
+  readonly isConnected = new Rx<boolean>(true);
+  private readonly _connectivity = platform().connectivity;
+
+  override onInit(): void {
+    super.onInit();
+    void this.initConnectivity();
+    // Lives as long as the process, like the controller.
+    this._connectivity.onChange((kinds) => void this._updateConnectionStatus(kinds));
+  }
+
+  async initConnectivity(): Promise<void> {
+    let kinds: ConnectionKind[];
+    try {
+      kinds = await this._connectivity.check();
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        Log.e("Couldn't check connectivity status", error);
+        return;
+      }
+      throw error;
+    }
+    await this._updateConnectionStatus(kinds);
+  }
+
+  async _updateConnectionStatus(kinds: ConnectionKind[]): Promise<void> {
+    this.connectivityResults = kinds;
+    Log.d(`Connectivity changed: [${kinds.map((k) => `ConnectivityResult.${k}`).join(', ')}]`);
+    const chosen = PRIORITY.find((kind) => kinds.includes(kind));
+    if (chosen !== undefined) this.connectionStatus.value = chosen;
+    this.isConnected.value = this.connectionStatus.value !== 'none';
+  }
+}

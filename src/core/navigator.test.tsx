@@ -1,0 +1,271 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GetxController } from './get_controller';
+import { useBackHandler, useRouteParams } from './hooks';
+import { Navigator, TRANSITION_MS, matchRoute, type RouteDef } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { Get } from './registry';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function StreamPage() {
+  const { streamId } = useRouteParams();
+  return <p>stream {streamId}</p>;
+}
+
+let blockBack = false;
+function Guarded() {
+  useBackHandler(() => blockBack);
+  return <p>guarded</p>;
+}
+
+const offline = { value: false };
+const routes: RouteDef[] = [
+  { name: '/', page: () => <Counter label="home" /> },
+  { name: '/login', transition: 'rightToLeft', page: () => <p>login</p> },
+  { name: '/guarded', page: () => <Guarded /> },
+  {
+    name: '/livestream/:streamId',
+    transition: 'fade',
+    middlewares: [{ redirect: (route) => (offline.value ? null : route) }],
+    page: () => <StreamPage />,
+  },
+];
+
+class ScreenScoped extends GetxController {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+  }
+}
+
+let nav: Navigator;
+
+function setup(options: { location?: string; history?: boolean } = {}) {
+  nav = new Navigator();
+  nav.setRoutes(routes);
+  nav.start(options);
+  return nav;
+}
+
+afterEach(() => {
+  nav?.dispose();
+  Get.reset();
+  offline.value = false;
+  blockBack = false;
+  vi.useRealTimers();
+});
+
+describe('matchRoute', () => {
+  it.each([
+    ['/livestream/:streamId', '/livestream/abc', { streamId: 'abc' }],
+    ['/livestream/:streamId', '/livestream/a%20b', { streamId: 'a b' }],
+    ['/livestream/:streamId', '/livestream', null],
+    ['/livestream/:streamId', '/livestream/a/b', null],
+    ['/login', '/login/', {}],
+    ['/', '/', {}],
+    ['/livestream/:streamId', '/livestream/%E0%A4%A', null],
+  ])('%s against %s', (pattern, path, expected) => {
+    expect(matchRoute(pattern, path)).toEqual(expected);
+  });
+});
+
+describe('navigator stack', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('pushes named routes with parameters and completes a navigation with the result of back', async () => {
+    setup();
+    expect(nav.currentRoute).toBe('/');
+    const result = nav.toNamed<string>('/livestream/s1');
+    expect(nav.currentRoute).toBe('/livestream/s1');
+    expect(nav.top?.context.params).toEqual({ streamId: 's1' });
+    expect(nav.top?.transition).toBe('fade');
+    nav.back('refresh');
+    await expect(result).resolves.toBe('refresh');
+    expect(nav.currentRoute).toBe('/');
+  });
+
+  it('never pops the root page', () => {
+    setup();
+    nav.back();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    expect(nav.handleBack()).toBe(false);
+  });
+
+  it('a middleware that cancels leaves the stack alone and completes with nothing', async () => {
+    setup();
+    offline.value = true;
+    await expect(nav.toNamed('/livestream/s1')).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('throws for an unknown route', () => {
+    setup();
+    expect(() => nav.toNamed('/nowhere')).toThrow('Unknown route /nowhere');
+  });
+
+  it('dialogs are entries: back closes them first and they do not change the current route', async () => {
+    setup();
+    void nav.toNamed('/login');
+    const answer = nav.showDialog<boolean>(() => <p>dialog</p>);
+    expect(nav.isDialogOpen).toBe(true);
+    expect(nav.currentRoute).toBe('/login');
+    nav.back(true);
+    await expect(answer).resolves.toBe(true);
+    expect(nav.isDialogOpen).toBe(false);
+    expect(nav.currentRoute).toBe('/login');
+  });
+
+  it('offNamed replaces the top; offAllNamed removes every page and dialog and completes them empty', async () => {
+    setup();
+    const first = nav.toNamed('/livestream/a');
+    void nav.offNamed('/livestream/b');
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/livestream/b']);
+    const dialog = nav.showDialog(() => null);
+    void nav.offAllNamed('/login');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/login']);
+    expect(nav.isDialogOpen).toBe(false);
+  });
+
+  it('closes controllers put on a route once its exit transition is over', () => {
+    setup();
+    void nav.toNamed('/livestream/a');
+    const scoped = Get.put(new ScreenScoped());
+    nav.back();
+    expect(nav.stack.value.map((e) => e.status)).toEqual(['active', 'exiting']);
+    expect(scoped.closed).toBe(false);
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(scoped.closed).toBe(true);
+    expect(nav.stack.value).toHaveLength(1);
+  });
+
+  it('until closes entries down to the first that matches', () => {
+    setup();
+    void nav.toNamed('/login');
+    void nav.toNamed('/livestream/a');
+    void nav.showDialog(() => null);
+    nav.until((e) => e.name === '/login' && e.kind === 'page');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/login']);
+  });
+
+  it('a back handler of the top entry can keep it open', () => {
+    setup();
+    void nav.toNamed('/login');
+    const top = nav.top!;
+    let consume = true;
+    const stop = nav.addBackHandler(top.id, () => consume);
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.currentRoute).toBe('/login');
+    consume = false;
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.currentRoute).toBe('/');
+    stop();
+  });
+});
+
+describe('navigator view', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('keeps lower pages mounted with their state and hides them once covered', () => {
+    setup();
+    render(<NavigatorView nav={nav} />);
+    fireEvent.click(screen.getByText('home:0'));
+    expect(screen.getByText('home:1')).toBeInTheDocument();
+    act(() => void nav.toNamed('/livestream/xyz'));
+    expect(screen.getByText('stream xyz')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    const home = screen.getByText('home:1').closest('[data-route]')!;
+    expect(home.getAttribute('inert')).not.toBeNull();
+    act(() => nav.back());
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    expect(screen.queryByText('stream xyz')).toBeNull();
+    expect(screen.getByText('home:1')).toBeInTheDocument();
+  });
+
+  it('a barrier tap closes a dismissible dialog and leaves a non-dismissible one', () => {
+    setup();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.showDialog(() => <p>locked</p>, { barrierDismissible: false }));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(nav.isDialogOpen).toBe(true);
+    act(() => nav.back());
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    act(() => void nav.showDialog(() => <p>open</p>));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(nav.isDialogOpen).toBe(false);
+  });
+});
+
+describe('browser history mirror', () => {
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
+
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('opens a deep link over "/" and closes it with the browser back button', async () => {
+    setup({ location: '/livestream/deep', history: true });
+    await settle();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/livestream/deep']);
+    expect(window.location.pathname).toBe('/livestream/deep');
+    window.history.back();
+    await settle();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('follows pushes, programmatic backs and a replaced stack', async () => {
+    setup({ history: true });
+    void nav.toNamed('/login');
+    void nav.toNamed('/livestream/a');
+    await settle();
+    expect(window.location.pathname).toBe('/livestream/a');
+    nav.back();
+    await settle();
+    expect(window.location.pathname).toBe('/login');
+    void nav.offAllNamed('/login');
+    await settle();
+    expect(window.location.pathname).toBe('/login');
+    window.history.back();
+    await settle();
+    // Nothing below the only page: the history has no earlier app entry to return to.
+    expect(nav.entries.map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('a screen that takes the back request keeps its page and its history entry', async () => {
+    render(<NavigatorView nav={setup({ history: true })} />);
+    act(() => void nav.toNamed('/guarded'));
+    await settle();
+    blockBack = true;
+    window.history.back();
+    await settle();
+    expect(nav.currentRoute).toBe('/guarded');
+    expect(window.location.pathname).toBe('/guarded');
+    blockBack = false;
+    window.history.back();
+    await settle();
+    expect(nav.currentRoute).toBe('/');
+  });
+
+  it('the browser back button closes an open dialog first', async () => {
+    setup({ history: true });
+    void nav.toNamed('/login');
+    const dialog = nav.showDialog(() => null);
+    await settle();
+    window.history.back();
+    await settle();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.currentRoute).toBe('/login');
+    expect(nav.isDialogOpen).toBe(false);
+  });
+});

@@ -1,0 +1,102 @@
+import { GetxController } from './get_controller';
+import { nextFrame } from './loop';
+import type { Disposer } from './rx';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ControllerClass<T extends GetxController> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance: GetxController;
+  permanent: boolean;
+  /** The navigator entry that was on top when this was put (undefined: no navigator yet). */
+  scope: number | undefined;
+  cancelReady: Disposer;
+}
+
+export interface PutOptions {
+  permanent?: boolean;
+}
+
+/** The process-wide service registry: one instance per controller type. */
+class Registry {
+  private readonly _entries = new Map<ControllerClass<GetxController>, Entry>();
+  private readonly _byName = new Map<string, ControllerClass<GetxController>>();
+  private _currentScope: () => number | undefined = () => undefined;
+
+  /** The navigator tells the registry which route is current, so non-permanent entries can follow it. */
+  bindRouteScope(current: () => number | undefined): void {
+    this._currentScope = current;
+  }
+
+  put<T extends GetxController>(instance: T, options: PutOptions = {}): T {
+    const type = instance.constructor as ControllerClass<T>;
+    const permanent = options.permanent ?? false;
+    const scope = permanent ? undefined : this._currentScope();
+    const existing = this._entries.get(type);
+    if (existing) {
+      // The same type put again on the same route (or a permanent one) keeps the first instance; one left by a
+      // route that is still closing gives way to the new route's instance.
+      if (existing.permanent || existing.scope === scope) return existing.instance as T;
+      this._remove(type, existing);
+    }
+    const entry: Entry = { instance, permanent, scope, cancelReady: () => {} };
+    this._entries.set(type, entry);
+    const name = (type as { typeName?: string }).typeName;
+    if (name) this._byName.set(name, type);
+    instance.onInit();
+    entry.cancelReady = nextFrame(() => {
+      if (!instance.isClosed) instance.onReady();
+    });
+    return instance;
+  }
+
+  find<T extends GetxController>(type: ControllerClass<T>): T {
+    const entry = this._entries.get(type);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    return entry.instance as T;
+  }
+
+  /**
+   * Looks up by a controller's `typeName`, for services that must not import the controller module (the HTTP
+   * interceptor reaches the session controller this way).
+   */
+  findByName<T>(name: string): T {
+    const type = this._byName.get(name);
+    if (!type || !this._entries.has(type)) throw new Error(`${name} is not registered`);
+    return this.find(type) as T;
+  }
+
+  isRegistered<T extends GetxController>(type: ControllerClass<T>): boolean {
+    return this._entries.has(type);
+  }
+
+  /** Removes an entry and runs its close step. Permanent entries go only when `force` is set. */
+  delete<T extends GetxController>(type: ControllerClass<T>, options: { force?: boolean } = {}): boolean {
+    const entry = this._entries.get(type);
+    if (!entry || (entry.permanent && !options.force)) return false;
+    this._remove(type, entry);
+    return true;
+  }
+
+  /** Called by the navigator when a route is gone: its controllers are closed. */
+  disposeScope(scope: number): void {
+    for (const [type, entry] of [...this._entries]) {
+      if (!entry.permanent && entry.scope === scope) this._remove(type, entry);
+    }
+  }
+
+  /** Tests only: closes everything. */
+  reset(): void {
+    for (const [type, entry] of [...this._entries]) this._remove(type, entry);
+    this._currentScope = () => undefined;
+  }
+
+  private _remove(type: ControllerClass<GetxController>, entry: Entry): void {
+    this._entries.delete(type);
+    for (const [name, t] of this._byName) if (t === type) this._byName.delete(name);
+    entry.cancelReady();
+    entry.instance._close();
+  }
+}
+
+export const Get = new Registry();

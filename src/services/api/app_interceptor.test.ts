@@ -1,0 +1,266 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { AxiosError } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GetxController } from '../../core/get_controller';
+import { navigator } from '../../core/navigator';
+import { Get } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import { Log } from '../../utils/log';
+import { notices } from '../../utils/notices';
+import { ApiClient, resolveUrl } from './api_client';
+import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './app_interceptor';
+
+const API = 'http://127.0.0.1:8788/api';
+
+/** Stands in for the session controller: refreshes hand out numbered tokens while `refreshWorks`. */
+class FakeAuth extends GetxController {
+  static readonly typeName = 'AuthController';
+  readonly token = new Rx('');
+  refreshWorks = true;
+  refreshes = 0;
+  cleared = 0;
+  async refreshToken() {
+    this.refreshes++;
+    if (!this.refreshWorks) return undefined;
+    this.token.value = `fresh-${this.refreshes}`;
+    return { token: this.token.value };
+  }
+  async clearUserData() {
+    this.cleared++;
+    this.token.value = '';
+  }
+}
+
+class FakeNetwork extends GetxController {
+  static readonly typeName = 'NetworkController';
+  readonly isConnected = new Rx(true);
+  readonly internetReached = new Rx(false);
+}
+
+const seen: Array<{ path: string; auth: string | null }> = [];
+const server = setupServer();
+let auth: FakeAuth;
+let network: FakeNetwork;
+let logs: string[];
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
+beforeEach(() => {
+  seen.length = 0;
+  logs = [];
+  Log.enabled = true;
+  Log.sink = (level, lines) =>
+    logs.push(`${level}:${lines.find((l) => /(REQUEST|RESPONSE|ERROR)\[/.test(l))?.slice(2)}`);
+  auth = Get.put(new FakeAuth(), { permanent: true });
+  network = Get.put(new FakeNetwork(), { permanent: true });
+  navigator.setRoutes([
+    { name: '/', page: () => null },
+    { name: '/login', page: () => null },
+    { name: '/other', page: () => null },
+  ]);
+  navigator.start();
+  ApiClient.interceptor.retryCount = 0;
+  notices.clear();
+});
+
+server.events.on('request:start', ({ request }) => {
+  const url = new URL(request.url);
+  if (url.pathname.startsWith('/api/'))
+    seen.push({ path: url.pathname, auth: request.headers.get('authorization') });
+});
+
+afterEach(() => {
+  server.resetHandlers();
+  navigator.dispose();
+  Get.reset();
+  vi.useRealTimers();
+});
+
+const ok = () => HttpResponse.json({ error: 0, message: 'OK', data: null });
+const status = (code: number) =>
+  HttpResponse.json({ error: code, message: `HTTP ${code}` }, { status: code });
+
+/** 401 unless the request carries one of the refreshed tokens. */
+const guarded = () =>
+  http.get(`${API}/account/me`, ({ request }) =>
+    /^Bearer fresh-/.test(request.headers.get('authorization') ?? '') ? ok() : status(401),
+  );
+
+async function failure(promise: Promise<unknown>): Promise<AxiosError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as AxiosError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('URL rule', () => {
+  it.each([
+    ['auth/login', 'http://h/api/auth/login'],
+    ['/auth/login', 'http://h/api/auth/login'],
+    ['//livestreams//hot', 'http://h/api/livestreams/hot'],
+    ['https://probe.example/health', 'https://probe.example/health'],
+    ['http://x//y', 'http://x//y'],
+  ])('%s → %s', (path, url) => {
+    expect(resolveUrl(path, 'http://h/api/')).toBe(url);
+  });
+});
+
+describe('client', () => {
+  it('decodes JSON replies, gives other replies as text, and sends FormData as multipart', async () => {
+    let contentType = '';
+    server.use(
+      http.get(`${API}/json`, () => HttpResponse.json({ a: 1 })),
+      http.get(`${API}/text`, () => HttpResponse.text('plain')),
+      http.get(
+        `${API}/empty`,
+        () => new HttpResponse('', { headers: { 'content-type': 'application/json' } }),
+      ),
+      http.post(`${API}/upload`, async ({ request }) => {
+        contentType = request.headers.get('content-type') ?? '';
+        return ok();
+      }),
+    );
+    const client = ApiClient.instance;
+    expect((await client.get('json')).data).toEqual({ a: 1 });
+    expect((await client.get('/text')).data).toBe('plain');
+    expect((await client.get('empty')).data).toBeNull();
+    const form = new FormData();
+    form.append('comment', 'xin chào');
+    await client.post('upload', form);
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('treats statuses outside 200-299 as failures that carry the decoded body', async () => {
+    server.use(http.get(`${API}/gone`, () => status(404)));
+    const error = await failure(ApiClient.instance.get('gone'));
+    expect(error.response?.status).toBe(404);
+    expect(error.response?.data).toEqual({ error: 404, message: 'HTTP 404' });
+  });
+});
+
+describe('interceptor', () => {
+  it('adds the bearer token to relative paths only, keeps a caller header, and logs paths only', async () => {
+    server.use(
+      http.get(`${API}/a`, ok),
+      http.get('http://127.0.0.1:8788/health', () => ok()),
+    );
+    const client = ApiClient.instance;
+    await client.get('a');
+    auth.token.value = 'T1';
+    await client.get('/a');
+    await client.get('a', { headers: { Authorization: 'Bearer mine' } });
+    let probeAuth: string | null = 'unset';
+    server.use(
+      http.get('http://127.0.0.1:8788/health', ({ request }) => {
+        probeAuth = request.headers.get('authorization');
+        return ok();
+      }),
+    );
+    await client.get('http://127.0.0.1:8788/health');
+    expect(seen.map((s) => s.auth)).toEqual([null, 'Bearer T1', 'Bearer mine']);
+    expect(probeAuth).toBeNull();
+    expect(logs.slice(0, 2)).toEqual(['debug:REQUEST[GET] => PATH: a', 'debug:RESPONSE[200] => PATH: a']);
+    expect(logs.join('\n')).not.toContain('T1');
+  });
+
+  it('refuses at once while offline after the internet was reached, but sends before that', async () => {
+    server.use(http.get(`${API}/a`, ok));
+    network.isConnected.value = false;
+    await ApiClient.instance.get('a');
+    network.internetReached.value = true;
+    const error = await failure(ApiClient.instance.get('a'));
+    expect(error.code).toBe(AxiosError.ERR_NETWORK);
+    expect(error.response).toBeUndefined();
+    expect(seen).toHaveLength(1);
+    expect(notices.value.map((n) => [n.kind, n.text])).toEqual([['error', OFFLINE_TEXT]]);
+  });
+
+  it('logs a failure without a status as null', async () => {
+    server.use(http.get(`${API}/down`, () => HttpResponse.error()));
+    await failure(ApiClient.instance.get('down'));
+    expect(logs).toContain('error:ERROR[null] => PATH: down');
+  });
+
+  it('refreshes on 401 and re-sends: the caller sees only the re-sent reply', async () => {
+    auth.token.value = 'stale';
+    server.use(guarded());
+    const response = await ApiClient.instance.get('account/me');
+    expect(response.status).toBe(200);
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer stale', 'Bearer fresh-1']);
+    expect(auth.refreshes).toBe(1);
+  });
+
+  it('a 401 without a session to refresh reaches the caller and counts once', async () => {
+    auth.refreshWorks = false;
+    server.use(guarded());
+    const error = await failure(ApiClient.instance.get('account/me'));
+    expect(error.response?.status).toBe(401);
+    expect(ApiClient.interceptor.retryCount).toBe(1);
+  });
+
+  it('a re-send that keeps failing runs nested refreshes, then signs out, and the caller gets the first 401', async () => {
+    server.use(http.get(`${API}/account/me`, () => status(401)));
+    void navigator.toNamed('/other');
+    const error = await failure(ApiClient.instance.get('account/me'));
+    expect(error.response?.status).toBe(401);
+    expect(error.config?.headers.get('Authorization')).toBeUndefined();
+    expect(auth.refreshes).toBe(3);
+    expect(auth.cleared).toBe(1);
+    expect(ApiClient.interceptor.retryCount).toBe(0);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
+    expect(notices.value.map((n) => n.text)).toEqual([SESSION_EXPIRED_TEXT]);
+  });
+
+  it('the third refresh that fails signs out at once', async () => {
+    auth.refreshWorks = false;
+    server.use(guarded());
+    await failure(ApiClient.instance.get('account/me'));
+    await failure(ApiClient.instance.get('account/me'));
+    expect(auth.cleared).toBe(0);
+    await failure(ApiClient.instance.get('account/me'));
+    expect(auth.cleared).toBe(1);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('with three refreshes spent on "/login", nothing happens there; the next failure elsewhere signs out', async () => {
+    auth.refreshWorks = false;
+    server.use(
+      guarded(),
+      http.get(`${API}/home/new-infos`, () => status(500)),
+    );
+    void navigator.toNamed('/login');
+    for (let i = 0; i < 3; i++) await failure(ApiClient.instance.get('account/me'));
+    expect(ApiClient.interceptor.retryCount).toBe(3);
+    await failure(ApiClient.instance.get('home/new-infos'));
+    expect(auth.cleared).toBe(0);
+    expect(notices.value).toHaveLength(0);
+
+    navigator.back();
+    const error = await failure(ApiClient.instance.get('home/new-infos'));
+    expect(error.response?.status).toBe(500);
+    expect(auth.cleared).toBe(1);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
+    expect(ApiClient.interceptor.retryCount).toBe(0);
+  });
+
+  it('a refresh that worked resets the count, so later unrelated failures do not sign out', async () => {
+    auth.token.value = 'stale';
+    server.use(
+      guarded(),
+      http.get(`${API}/home/new-infos`, () => status(500)),
+    );
+    for (let i = 0; i < 3; i++) {
+      auth.token.value = 'stale';
+      await ApiClient.instance.get('account/me');
+    }
+    expect(auth.refreshes).toBe(3);
+    expect(ApiClient.interceptor.retryCount).toBe(0);
+    await failure(ApiClient.instance.get('home/new-infos'));
+    expect(auth.cleared).toBe(0);
+    expect(notices.value).toHaveLength(0);
+  });
+});

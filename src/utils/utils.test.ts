@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../core/navigator';
+import { installTestPlatform, type TestPlatform } from '../test/fakes';
+import { DialogHelper } from './dialog_helper';
+import { boxed } from './log';
+import { dismissNotice, notices, showTopSnackBarError, showTopSnackBarSuccess } from './notices';
+import { generateMd5, isToday, openBrowser } from './utils';
+
+let fakes: TestPlatform | undefined;
+afterEach(() => {
+  fakes?.restore();
+  vi.useRealTimers();
+});
+
+describe('generateMd5', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
+    ['Tiếng Việt', 'ad35b2da797ec3aa7781782676b0fc8a'],
+  ])('md5(%j)', (text, digest) => {
+    expect(generateMd5(text)).toBe(digest);
+  });
+});
+
+describe('isToday', () => {
+  const now = new Date('2026-12-19T23:30:00Z');
+  it.each<[Date | string, boolean]>([
+    [new Date('2026-12-19T00:00:00Z'), true],
+    [new Date('2026-12-18T23:59:59Z'), false],
+    ['2026-12-19T08:00:00Z', true],
+    // Written on the 20th in its own zone, which is not today's UTC date.
+    ['2026-12-20T05:00:00+07:00', false],
+    ['2026-12-19T20:00:00-05:00', true],
+    ['not a date', false],
+  ])('%s → %s', (value, expected) => {
+    expect(isToday(value, now)).toBe(expected);
+  });
+});
+
+describe('openBrowser', () => {
+  it('opens web addresses outside the app and refuses every other scheme', async () => {
+    fakes = installTestPlatform();
+    await openBrowser('https://velta.example/cskh');
+    expect(fakes.urlLauncher.opened).toEqual(['https://velta.example/cskh']);
+    for (const bad of ['javascript:alert(1)', 'file:///etc/passwd', 'not a url']) {
+      await expect(openBrowser(bad)).rejects.toThrow(`Không thể mở URL: ${bad}`);
+    }
+    fakes.urlLauncher.openable = () => false;
+    await expect(openBrowser('https://x.example')).rejects.toThrow('Không thể mở URL: https://x.example');
+    expect(fakes.urlLauncher.opened).toHaveLength(1);
+  });
+});
+
+describe('notices', () => {
+  it('each call queues its own banner, which slides out after 2 s and leaves after its 1 s slide', () => {
+    vi.useFakeTimers();
+    notices.clear();
+    showTopSnackBarSuccess('Đã lưu');
+    showTopSnackBarError('Lỗi');
+    expect(notices.value.map((n) => [n.kind, n.text, n.phase])).toEqual([
+      ['success', 'Đã lưu', 'in'],
+      ['error', 'Lỗi', 'in'],
+    ]);
+    vi.advanceTimersByTime(3000);
+    expect(notices.value.map((n) => n.phase)).toEqual(['out', 'out']);
+    vi.advanceTimersByTime(1000);
+    expect(notices.value).toHaveLength(0);
+  });
+
+  it('a swipe dismisses one banner early', () => {
+    vi.useFakeTimers();
+    notices.clear();
+    showTopSnackBarError('a');
+    dismissNotice(notices.value[0].id);
+    vi.advanceTimersByTime(1000);
+    expect(notices.value).toHaveLength(0);
+  });
+});
+
+describe('DialogHelper', () => {
+  it('hideLoading closes whatever is on top 100 ms later, even without a loading dialog', () => {
+    vi.useFakeTimers();
+    navigator.setRoutes([
+      { name: '/', page: () => null },
+      { name: '/login', page: () => null },
+    ]);
+    navigator.start();
+    DialogHelper.showLoading();
+    expect(navigator.isDialogOpen).toBe(true);
+    DialogHelper.hideLoading();
+    vi.advanceTimersByTime(99);
+    expect(navigator.isDialogOpen).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(navigator.isDialogOpen).toBe(false);
+    void navigator.toNamed('/login');
+    DialogHelper.hideLoading();
+    vi.advanceTimersByTime(100);
+    expect(navigator.currentRoute).toBe('/');
+    navigator.dispose();
+  });
+});
+
+describe('log layout', () => {
+  it('boxes messages in 120 columns', () => {
+    const lines = boxed('debug', 'x'.repeat(300));
+    expect(lines.every((l) => l.length <= 120)).toBe(true);
+    expect(lines.join('')).toContain('x'.repeat(100));
+  });
+});
