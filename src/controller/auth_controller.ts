@@ -1,0 +1,261 @@
+import { AxiosError } from 'axios';
+import { BuildSettings } from '../config/build_settings';
+import { nextTurn } from '../core/loop';
+import { Rx, type Disposer } from '../core/rx';
+import { LoginData } from '../models/auth/login_data';
+import { BaseResponse } from '../models/base_response';
+import { isJsonMap, isString } from '../models/json';
+import { UserInfo } from '../models/user/user_info';
+import { LocalStorage, type JsonObject } from '../services/local/local_storage';
+import { Log } from '../utils/log';
+import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
+import { generateMd5 } from '../utils/utils';
+import { BaseController } from './base_controller';
+
+const WRONG_CAPTCHA = -15;
+
+// Only the subtype's ASCII letters: an "svg+xml" prefix is deliberately left in place.
+const DATA_URL_PREFIX = /data:image\/[a-zA-Z]+;base64,/;
+
+/** A stored text value; anything else (missing, or not a string) counts as "". */
+function storedText(key: string): string {
+  const value = LocalStorage.read(key);
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The envelope in the body of an HTTP failure, when there is one to read. Without it there is no server message,
+ * and the steps that need one are skipped.
+ */
+function serverEnvelope(error: unknown): BaseResponse<unknown> | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const body: unknown = error.response?.data;
+  if (!isJsonMap(body)) return undefined;
+  try {
+    return BaseResponse.fromJson(body);
+  } catch {
+    return undefined;
+  }
+}
+
+// Only the failure's name and message: the error object also holds the request, with its tokens and passwords.
+const failureText = (error: unknown): string => String(error);
+
+/** The user's session: tokens, the signed-in flag, the profile and the captcha on show. */
+export class AuthController extends BaseController {
+  static readonly typeName = 'AuthController';
+
+  /** Access token of the session; "" means signed out. */
+  readonly token = new Rx('');
+  readonly isLoggedIn = new Rx(false);
+  readonly userInfo = new Rx<UserInfo | undefined>(undefined);
+  /** Base64 of the captcha picture, without its data-URL prefix; "" means none. */
+  readonly captchaImage = new Rx('');
+
+  private readonly _timers = new Set<Disposer>();
+
+  override onInit(): void {
+    this.isLogin();
+    super.onInit();
+  }
+
+  override onClose(): void {
+    for (const cancel of this._timers) cancel();
+    this._timers.clear();
+    super.onClose();
+  }
+
+  /** Restores the session from the store. A stored token counts until the server refuses it. */
+  isLogin(): boolean {
+    const stored = storedText('token');
+    this.token.value = stored;
+    const loggedIn = stored !== '';
+    this.isLoggedIn.value = loggedIn;
+    Log.i(`isLogin: ${loggedIn}`);
+    return loggedIn;
+  }
+
+  async getCaptcha(): Promise<void> {
+    try {
+      const response = await this.restClient.post('auth/captcha');
+      const reply = BaseResponse.fromJson(response.data, undefined, isString);
+      if (reply.error !== 0) return;
+      if (reply.data === undefined) throw new Error('captcha reply without data');
+      this.captchaImage.value = reply.data.replace(DATA_URL_PREFIX, '');
+    } catch (error) {
+      Log.e(`Error: ${failureText(error)}`);
+    }
+  }
+
+  async login(username: string, password: string, captcha: string): Promise<LoginData | undefined> {
+    try {
+      const response = await this.restClient.post('/auth/login', { username, password, captcha });
+      const reply = BaseResponse.fromJson(response.data, LoginData.fromJson);
+      const data = reply.data;
+      if (reply.error !== 0 || data === undefined) {
+        // A refused attempt leaves an earlier session in place.
+        showTopSnackBarError(reply.message);
+        void this.getCaptcha();
+        return undefined;
+      }
+      this._openSession(data);
+      return data;
+    } catch (error) {
+      Log.e(`Login error: ${failureText(error)}`);
+      this.isLoggedIn.value = false;
+      const server = serverEnvelope(error);
+      if (server) {
+        showTopSnackBarError(server.message);
+        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
+      }
+      await this.clearUserData();
+      return undefined;
+    }
+  }
+
+  /**
+   * Called by the HTTP interceptor on a 401. Returns the new session once it is in place, or nothing (and changes
+   * nothing) when there is no session to refresh or the refresh failed; clearing is the interceptor's call.
+   */
+  async refreshToken(): Promise<LoginData | undefined> {
+    const refreshToken = storedText('refreshToken');
+    if (this.token.value === '' || refreshToken === '') return undefined;
+    try {
+      const response = await this.restClient.post('/auth/refresh', {
+        accessToken: this.token.value,
+        refreshToken,
+      });
+      // The envelope's error code is not consulted: a session with a token is a success.
+      const data = BaseResponse.fromJson(response.data, LoginData.fromJson).data;
+      if (data === undefined) throw new Error('refresh reply without data');
+      this._storeSession(data, this._tokenOf(data));
+      this.isLoggedIn.value = true;
+      return data;
+    } catch (error) {
+      Log.e(`Login error: ${failureText(error)}`);
+      return undefined;
+    }
+  }
+
+  async registerUser(
+    username: string,
+    displayName: string,
+    phone: string,
+    email: string,
+    password: string,
+    captcha: string,
+  ): Promise<boolean> {
+    try {
+      const signature = this.generateSignature(username, displayName, phone, email, password);
+      const response = await this.restClient.post('auth/signup', {
+        username,
+        displayName,
+        phone,
+        email,
+        password,
+        signature,
+        captcha,
+      });
+      const reply = BaseResponse.fromJson(response.data, LoginData.fromJson);
+      const data = reply.data;
+      // Only a plain 200 counts: a 201 with a success envelope is still refused.
+      if (response.status !== 200 || reply.error !== 0 || data === undefined) {
+        showTopSnackBarError(`❌ ${reply.message}`);
+        void this.getCaptcha();
+        return false;
+      }
+      this._openSession(data);
+      showTopSnackBarSuccess('✅ Đăng ký tài khoản thành công!}');
+      return true;
+    } catch (error) {
+      const server = serverEnvelope(error);
+      if (server) {
+        showTopSnackBarError(server.message);
+        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
+      }
+      return false;
+    }
+  }
+
+  /** The registration signature the server checks with the same key. The key is never sent, logged or shown. */
+  generateSignature(
+    username: string,
+    displayName: string,
+    phone: string,
+    email: string,
+    password: string,
+  ): string {
+    const inner =
+      `username_${username}&displayName_${displayName}` +
+      `&phone_${phone}&email_${email}&password_${password}`;
+    return generateMd5(`data_${generateMd5(inner)}&key_${BuildSettings.registrationSigningKey}`);
+  }
+
+  /** Loads the profile; the cached one is applied first and serves when the server cannot be reached. */
+  async getUserInfo(): Promise<void> {
+    const cached = this._cachedProfile();
+    if (cached) this._later(() => (this.userInfo.value = cached));
+    if (storedText('token') === '') return;
+    try {
+      const response = await this.restClient.get('account/me');
+      const reply = BaseResponse.fromJson(response.data, UserInfo.fromJson);
+      const data = reply.data;
+      if (reply.error !== 0 || data === undefined) return;
+      // The writer's output holds JSON values only.
+      LocalStorage.saveJsonData(data.toJson() as JsonObject);
+      this._later(() => (this.userInfo.value = data));
+    } catch (error) {
+      Log.e(`Error: ${failureText(error)}`);
+    }
+  }
+
+  /** Signs out. The profile stays in memory until the next successful fetch. */
+  async clearUserData(): Promise<void> {
+    LocalStorage.remove('token');
+    LocalStorage.remove('refreshToken');
+    LocalStorage.remove('userInfo');
+    this.token.value = '';
+    this.isLoggedIn.value = false;
+  }
+
+  /** Sign-in and registration: store the session, load the profile, mark signed in. */
+  private _openSession(data: LoginData): void {
+    this._storeSession(data, this._tokenOf(data));
+    void this.getUserInfo();
+    this.isLoggedIn.value = true;
+  }
+
+  private _tokenOf(data: LoginData): string {
+    if (data.token === undefined) throw new Error('session without a token');
+    return data.token;
+  }
+
+  private _storeSession(data: LoginData, token: string): void {
+    this.token.value = token;
+    LocalStorage.write('token', token);
+    // A session without a refresh token must not leave the previous one behind (nor a stored null).
+    if (data.refreshToken === undefined) LocalStorage.remove('refreshToken');
+    else LocalStorage.write('refreshToken', data.refreshToken);
+  }
+
+  /** The stored profile; one that no longer reads is ignored, so it cannot block later fetches. */
+  private _cachedProfile(): UserInfo | undefined {
+    const json = LocalStorage.getJsonData();
+    if (json === undefined) return undefined;
+    try {
+      return UserInfo.fromJson(json);
+    } catch (error) {
+      Log.e(`Error: ${failureText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Profile assignments land on the next turn of the loop, cached before fetched. */
+  private _later(fn: () => void): void {
+    const cancel = nextTurn(() => {
+      this._timers.delete(cancel);
+      fn();
+    });
+    this._timers.add(cancel);
+  }
+}

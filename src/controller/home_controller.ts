@@ -1,0 +1,154 @@
+import { AxiosError } from 'axios';
+import { after } from '../core/loop';
+import { Get } from '../core/registry';
+import { Rx, RxList, type Disposer } from '../core/rx';
+import { BaseListResponse } from '../models/base_list_response';
+import { BaseResponse } from '../models/base_response';
+import { LiveStreamData } from '../models/home/live_stream_data';
+import { MetaDataApp } from '../models/home/meta_data_app';
+import { NewsItem } from '../models/home/news_item';
+import { LocalStorage, type JsonValue } from '../services/local/local_storage';
+import { Log } from '../utils/log';
+import { BaseController } from './base_controller';
+import { NetworkController } from './network_controller';
+
+/** What this controller needs of the live stream controller, which is registered after it. */
+interface StreamDetailLoader {
+  getLiveStreamDetail(streamId: string): Promise<void>;
+}
+
+const SELECT_DELAY_MS = 200;
+
+/** The home tab's data: hot streams, the previewed stream, news, the operator's links and the current tab. */
+export class HomeController extends BaseController {
+  static readonly typeName = 'HomeController';
+
+  /** The hot streams, in server order. */
+  readonly liveStreams = new RxList<LiveStreamData>();
+  /** The stream of the home preview player. */
+  readonly selectedLiveStream = new Rx<LiveStreamData | undefined>(undefined);
+  readonly metaData = new Rx<MetaDataApp | undefined>(undefined);
+  readonly newsItems = new RxList<NewsItem>();
+  readonly isLoadingNews = new Rx(true);
+  /** 0 home, 1 gifts, 2 game, 3 account; writing it switches the home shell's page. */
+  readonly currentTabIndex = new Rx(0);
+
+  private readonly _timers = new Set<Disposer>();
+
+  override onInit(): void {
+    if (this._internetReached()) this.loadData();
+    const cached = this._cachedStreams();
+    if (cached.length > 0) {
+      // A zero-delay turn: the live stream controller is registered after this one and exists from then on.
+      this._later(0, () => {
+        this.liveStreams.assignAll(cached);
+        this.selectedLiveStream.value = cached[0];
+        if (this._internetReached()) this._loadDetail(cached[0]);
+      });
+    }
+    super.onInit();
+  }
+
+  override onClose(): void {
+    for (const cancel of this._timers) cancel();
+    this._timers.clear();
+    super.onClose();
+  }
+
+  /** Starts the three fetches without waiting for them. */
+  loadData(): void {
+    void this.getLiveStreams();
+    void this.getNews();
+    void this.getMetaData();
+  }
+
+  async getLiveStreams(): Promise<void> {
+    try {
+      const response = await this.restClient.get('livestreams/hot');
+      const reply = BaseListResponse.fromJson(response.data, LiveStreamData.fromJson);
+      if (reply.error !== 0 || reply.data === undefined || reply.data.length === 0) return;
+      this.liveStreams.assignAll(reply.data);
+      // Reads the list when it fires, so two quick fetches both select the newer list's first stream.
+      this._later(SELECT_DELAY_MS, () => {
+        const first = this.liveStreams.at(0);
+        if (first === undefined) return;
+        this.selectedLiveStream.value = first;
+        this._loadDetail(first);
+        LocalStorage.write(
+          'liveStreams',
+          this.liveStreams.value.map((s) => s.toJson() as JsonValue),
+        );
+      });
+    } catch (error) {
+      Log.e(`Lỗi API:  ${String(error)}`);
+      this._logErrorBody(error);
+    }
+  }
+
+  async getNews(): Promise<void> {
+    this.isLoadingNews.value = true;
+    try {
+      const response = await this.restClient.get('home/new-infos');
+      const reply = BaseListResponse.fromJson(response.data, NewsItem.fromJson);
+      if (reply.error === 0 && reply.data !== undefined && reply.data.length > 0) {
+        this.newsItems.assignAll(reply.data);
+      }
+    } catch (error) {
+      Log.e(`Failed to load news: ${String(error)}`);
+    } finally {
+      this.isLoadingNews.value = false;
+    }
+  }
+
+  async getMetaData(): Promise<void> {
+    try {
+      const response = await this.restClient.get('home/meta-data');
+      const reply = BaseResponse.fromJson(response.data, MetaDataApp.fromJson);
+      if (reply.error !== 0) return;
+      if (reply.data === undefined) throw new Error('meta data reply without data');
+      this.metaData.value = reply.data;
+    } catch (error) {
+      Log.e(`Failed to load meta data: ${String(error)}`);
+    }
+  }
+
+  private _internetReached(): boolean {
+    return Get.find(NetworkController).internetReached.value;
+  }
+
+  /** An entry without a stream id has no detail to load; it is still selected and cached. */
+  private _loadDetail(stream: LiveStreamData): void {
+    if (stream.streamId === undefined) return;
+    void Get.findByName<StreamDetailLoader>('LiveStreamController').getLiveStreamDetail(stream.streamId);
+  }
+
+  /** The cached hot list; one that no longer reads is dropped rather than failing start-up. */
+  private _cachedStreams(): LiveStreamData[] {
+    try {
+      return (LocalStorage.readList() ?? []).map((json) => LiveStreamData.fromJson(json));
+    } catch (error) {
+      Log.e(`Cached hot list unreadable: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** The envelope an HTTP failure carries, logged for diagnosis; a body that is no envelope is skipped. */
+  private _logErrorBody(error: unknown): void {
+    if (!(error instanceof AxiosError)) return;
+    const body: unknown = error.response?.data;
+    if (body === undefined || body === null || body === '') return;
+    try {
+      Log.e(BaseResponse.fromJson(body, LiveStreamData.fromJson).toJson());
+    } catch {
+      // Not an envelope: the failure line above says enough.
+    }
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const cancel = after(ms, () => {
+      this._timers.delete(cancel);
+      fn();
+    });
+    this._timers.add(cancel);
+  }
+}

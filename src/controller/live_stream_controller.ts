@@ -1,0 +1,293 @@
+import { AxiosError } from 'axios';
+import { after, every, nextTurn } from '../core/loop';
+import { navigator } from '../core/navigator';
+import { Get } from '../core/registry';
+import { Rx, type Disposer } from '../core/rx';
+import { BaseResponse } from '../models/base_response';
+import { isString } from '../models/json';
+import { LiveStreamDetail } from '../models/live/live_stream_detail';
+import { LocalStorage } from '../services/local/local_storage';
+import { Log } from '../utils/log';
+import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
+import { BaseController } from './base_controller';
+// Type only: the chat controller imports this module, so it is reached through the registry by name.
+import type { ChatController } from './chat_controller';
+
+export const COUNTDOWN_ZERO = '00:00:00:00';
+/** Ten minutes before the start the chat opens. */
+export const CHAT_OPENS_SECONDS = 600;
+const PUBLISH_AGAIN_MS = 300;
+const MASTER_PLAYLIST_LINK = /https?:\/\/[^\s"]+\.m3u8/g;
+
+const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_DAY = 86_400 * MICROS_PER_SECOND;
+
+// A date (extended or basic form), optionally a time of day after "T" or a blank with optional fractional
+// seconds, optionally "Z" or a numeric offset.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * An ISO 8601 date-time as microseconds since the epoch. With "Z" or an offset it names that instant; without
+ * one it is the device's local time. Throws for a text that is not such a date-time.
+ */
+export function parseIsoDateTime(text: string): number {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) throw new RangeError(`Invalid date format ${text}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
+  if (hour > 23 || minute > 59 || second > 59) throw new RangeError(`Invalid date format ${text}`);
+
+  // The calendar fields as if in UTC; a day that does not exist in its month comes back changed.
+  const wall = new Date(0);
+  wall.setUTCFullYear(year, month - 1, day);
+  if (wall.getUTCFullYear() !== year || wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) {
+    throw new RangeError(`Invalid date format ${text}`);
+  }
+  const millis = Math.floor(micros / 1000);
+  let epochMillis: number;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, millis);
+    // setFullYear: the Date constructor would read years 0 to 99 as 1900 to 1999.
+    local.setFullYear(year, month - 1, day);
+    epochMillis = local.getTime();
+  } else {
+    wall.setUTCHours(hour, minute, second, millis);
+    epochMillis = wall.getTime() - zoneOffsetMinutes(zone) * 60_000;
+  }
+  return epochMillis * 1000 + (micros % 1000);
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+}
+
+/** Days, hours, minutes and seconds left, each padded to two digits ("03:04:05:06"). */
+export function formatCountdown(leftMicros: number): string {
+  const totalSeconds = Math.floor(leftMicros / MICROS_PER_SECOND);
+  const parts = [
+    Math.floor(leftMicros / MICROS_PER_DAY),
+    Math.floor(totalSeconds / 3600) % 24,
+    Math.floor(totalSeconds / 60) % 60,
+    totalSeconds % 60,
+  ];
+  return parts.map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+function nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+/** The stream id as exactly one path segment: a dot segment would be resolved away by the URL parser. */
+function pathSegment(value: string): string {
+  if (value === '.' || value === '..') throw new RangeError(`Not a stream id: "${value}"`);
+  return encodeURIComponent(value);
+}
+
+/** The server's message when a failed reply carries an envelope. */
+function envelopeMessage(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError) || error.response === undefined) return undefined;
+  try {
+    return BaseResponse.fromJson(error.response.data).message;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The shared state of the stream on show: its detail, playable link, countdown and chat switch. */
+export class LiveStreamController extends BaseController {
+  static readonly typeName = 'LiveStreamController';
+
+  readonly isLive = new Rx(false);
+  readonly isChatOpen = new Rx(false);
+  readonly isShowEmoji = new Rx(false);
+  readonly streamDetail = new Rx<LiveStreamDetail | undefined>(undefined);
+  readonly isLoading = new Rx(false);
+  readonly isFullScreen = new Rx(false);
+  /** 500 also means "not computed yet": the live stream screen replaces it once. */
+  readonly chatHeight = new Rx(500);
+  readonly countdownText = new Rx(COUNTDOWN_ZERO);
+  private _timer: Disposer | undefined;
+
+  async getLiveStreamDetail(streamId: string): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const reply = await this.restClient.get(`livestreams/detail/${pathSegment(streamId)}`);
+      const envelope = BaseResponse.fromJson(reply.data, LiveStreamDetail.fromJson);
+      const detail = envelope.data;
+      if (envelope.error !== 0 || detail === undefined) return;
+
+      nextTurn(() => {
+        this.streamDetail.value = detail;
+      });
+      this._selectLink(detail);
+
+      const chat = this._registeredChat();
+      if (chat && detail.eventCodes && detail.eventCodes.length > 0) {
+        chat.pinMessages.assignAll(detail.eventCodes);
+      }
+      after(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
+      this.checkScheduleTime(detail);
+    } catch (error) {
+      this._logFailure(error);
+      const message = envelopeMessage(error);
+      if (message !== undefined) showTopSnackBarError(message);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  private _selectLink(detail: LiveStreamDetail): void {
+    if (detail.isDefaultLivestream === undefined) {
+      throw new TypeError('isDefaultLivestream is missing from the stream detail');
+    }
+    if (detail.isDefaultLivestream) {
+      detail.liveLink = detail.defaultLink;
+    } else if (detail.rtmpServerType === 1) {
+      if (detail.masterLink) void this.getMasterLink(detail.masterLink, detail);
+    } else if (detail.rtmpServerType === 2) {
+      detail.liveLink = detail.flvLink;
+    }
+  }
+
+  private _publishAgain(detail: LiveStreamDetail, chatFlag: boolean): void {
+    // One notification either way: the screens must redraw even when this very record is already on show.
+    if (this.streamDetail.value === detail) this.streamDetail.refresh();
+    else this.streamDetail.value = detail;
+    if (!chatFlag || !this.streamDetail.value?.userCode) return;
+    const chat = this._registeredChat();
+    if (chat) void chat.joinGroup();
+  }
+
+  private _registeredChat(): ChatController | undefined {
+    try {
+      return Get.findByName<ChatController>('ChatController');
+    } catch {
+      return undefined;
+    }
+  }
+
+  checkScheduleTime(detail: LiveStreamDetail): void {
+    if (detail.isStreaming === true) {
+      this.isLive.value = true;
+      if (detail.isDefaultLivestream !== true) this.isChatOpen.value = true;
+      return;
+    }
+    try {
+      const now = nowMicros();
+      const scheduleText = detail.scheduleTime ?? '';
+      const deadlineText = detail.deadLineRate ?? '';
+      if (scheduleText !== '') {
+        const start = parseIsoDateTime(scheduleText);
+        if (now < start) {
+          this.isLive.value = false;
+          this.startCountdown(start);
+          return;
+        }
+      }
+      if (deadlineText !== '' && now < parseIsoDateTime(deadlineText)) {
+        this.isLive.value = true;
+        return;
+      }
+      this.isLive.value = false;
+    } catch (error) {
+      this._logFailure(error);
+      this.countdownText.value = COUNTDOWN_ZERO;
+    }
+  }
+
+  /** `start` in microseconds since the epoch. */
+  startCountdown(start: number): void {
+    this._timer?.();
+    const stop = every(1000, () => {
+      const left = start - nowMicros();
+      if (left < 0) {
+        this.countdownText.value = COUNTDOWN_ZERO;
+        stop();
+        this.isLive.value = true;
+        this.isChatOpen.value = true;
+        return;
+      }
+      this.countdownText.value = formatCountdown(left);
+      if (Math.floor(left / MICROS_PER_SECOND) <= CHAT_OPENS_SECONDS && !this.isChatOpen.value) {
+        this.isChatOpen.value = true;
+        const published = this.streamDetail.value;
+        if (published?.isLastLockChat === true) published.isLastLockChat = false;
+      }
+    });
+    this._timer = stop;
+  }
+
+  /** Resolves the playable link of `detail` from its master playlist (the third variant listed). */
+  async getMasterLink(masterLink: string, detail: LiveStreamDetail): Promise<void> {
+    try {
+      // Percent-encoded, so a link holding "&" or "#" stays one query value.
+      const reply = await this.restClient.get(
+        `livestreams/master-link?url=${encodeURIComponent(masterLink)}`,
+      );
+      const envelope = BaseResponse.fromJson(reply.data, undefined, isString);
+      if (envelope.error !== 0) return;
+      if (envelope.data === undefined) throw new TypeError('The master playlist reply has no data');
+      const links = envelope.data.match(MASTER_PLAYLIST_LINK) ?? [];
+      Log.d(`getMasterLink size:${links.length}`);
+      for (const link of links) Log.d(`LinkM3: ${link}`);
+      if (links.length < 3) throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
+      detail.liveLink = links[2];
+      this.streamDetail.refresh();
+    } catch (error) {
+      this._logFailure(error);
+      const message = envelopeMessage(error);
+      if (message !== undefined) Log.e(message);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  updateViewsCount(count: number): void {
+    const detail = this.streamDetail.value;
+    if (!detail) return;
+    detail.viewer = count;
+    this.streamDetail.refresh();
+  }
+
+  async rateLiveStream(rate: number, comment: string): Promise<void> {
+    const token = LocalStorage.read('token');
+    if (typeof token !== 'string' || token === '') return;
+    const detail = this.streamDetail.value;
+    if (!detail) return;
+    try {
+      const reply = await this.restClient.post('livestreams/rate', {
+        idolId: detail.userId ?? '',
+        livestreamSessionId: detail.livestreamSessionId ?? '',
+        rate,
+        comment,
+      });
+      if (BaseResponse.fromJson(reply.data).error !== 0) return;
+      showTopSnackBarSuccess('Đánh giá thành công!');
+      // The rating dialog is the top-most route.
+      navigator.back();
+    } catch (error) {
+      this._logFailure(error);
+      const message = envelopeMessage(error);
+      if (message !== undefined) showTopSnackBarError(message);
+    }
+  }
+
+  private _logFailure(error: unknown): void {
+    Log.e(`Lỗi API:  ${String(error)}`);
+  }
+
+  override onClose(): void {
+    this._timer?.();
+    super.onClose();
+  }
+}
