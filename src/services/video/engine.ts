@@ -1,0 +1,49 @@
+import type HlsType from 'hls.js/light';
+import type MpegtsType from 'mpegts.js';
+
+export type HlsModule = typeof HlsType;
+export type MpegtsModule = typeof MpegtsType;
+
+let hlsLoading: Promise<HlsModule> | undefined;
+let mpegtsLoading: Promise<MpegtsModule> | undefined;
+let started = false;
+
+/** Loads hls.js once; a failed fetch of the chunk (offline) is forgotten so the next open tries again. */
+export function loadHls(): Promise<HlsModule> {
+  hlsLoading ??= import('hls.js/light').then(
+    (module) => module.default,
+    (error: unknown) => {
+      hlsLoading = undefined;
+      throw error;
+    },
+  );
+  return hlsLoading;
+}
+
+export function loadMpegts(): Promise<MpegtsModule> {
+  mpegtsLoading ??= import('mpegts.js').then(
+    (module) => {
+      const mpegts = module.default;
+      // The library logs every step of every segment by default.
+      mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: true, enableWarn: true });
+      return mpegts;
+    },
+    (error: unknown) => {
+      mpegtsLoading = undefined;
+      throw error;
+    },
+  );
+  return mpegtsLoading;
+}
+
+/**
+ * The engine's one-time start-up step. The libraries stay out of the first screen's code: hls.js, which the
+ * home preview needs first, is fetched once the browser is idle after start-up.
+ */
+export function initVideoEngine(): void {
+  if (started || typeof window === 'undefined') return;
+  started = true;
+  const warmUp = () => void loadHls().catch(() => undefined);
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmUp, { timeout: 300 });
+  else setTimeout(warmUp, 200);
+}

@@ -1,0 +1,55 @@
+import { Minimize, Pause, Play } from 'lucide-react';
+import { useContext, useEffect, useState, type MouseEvent } from 'react';
+import { NavigatorContext, useRx } from '../core/hooks';
+import type { Player } from '../services/video/player';
+import { ControlsAutoHide } from './controls_auto_hide';
+import styles from './custom_controls.module.css';
+
+export interface CustomControlsProps {
+  /** Not owned: the inline player's. */
+  player: Player;
+  isFullScreen: boolean;
+}
+
+/** The control layer of the full-screen page; draws nothing (and takes no taps) outside full screen. */
+export function CustomControls({ player, isFullScreen }: CustomControlsProps) {
+  return isFullScreen ? <FullScreenControls player={player} /> : null;
+}
+
+function FullScreenControls({ player }: { player: Player }) {
+  const nav = useContext(NavigatorContext);
+  const [state] = useState(() => new ControlsAutoHide());
+  useEffect(() => () => state.cancelHideTimer(), [state]);
+  const visible = useRx(state.isControlsVisible);
+  const playing = useRx(player.playing);
+
+  const onPlayPause = (event: MouseEvent) => {
+    event.stopPropagation();
+    if (player.playing.value) player.pause();
+    else player.play();
+  };
+  const onExit = (event: MouseEvent) => {
+    event.stopPropagation();
+    nav.back();
+  };
+
+  return (
+    <div className={styles.layer} data-testid="fullscreen-controls" onClick={() => state.toggleControls()}>
+      {visible && (
+        <>
+          <button
+            type="button"
+            className={styles.centre}
+            aria-label={playing ? 'Tạm dừng' : 'Phát'}
+            onClick={onPlayPause}
+          >
+            {playing ? <Pause size={36} fill="currentColor" /> : <Play size={36} fill="currentColor" />}
+          </button>
+          <button type="button" className={styles.exit} aria-label="Thoát toàn màn hình" onClick={onExit}>
+            <Minimize size={26} />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

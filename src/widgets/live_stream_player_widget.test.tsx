@@ -1,0 +1,305 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createRef, type Ref } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveStreamController } from '../controller/live_stream_controller';
+import { FRAME_MS } from '../core/loop';
+import { Navigator, TRANSITION_MS } from '../core/navigator';
+import { NavigatorView } from '../core/navigator_view';
+import { Get } from '../core/registry';
+import { LiveStreamDetail } from '../models/live/live_stream_detail';
+import { FakePlayer } from '../test/fake_player';
+import { installTestPlatform, type TestPlatform } from '../test/fakes';
+import { Log } from '../utils/log';
+import { LiveStreamPlayerWidget, type LiveStreamPlayerHandle } from './live_stream_player_widget';
+
+vi.mock('../services/video/player', async () => ({
+  Player: (await import('../test/fake_player')).FakePlayer,
+}));
+
+const LINK = 'http://video/live.m3u8';
+
+let testPlatform: TestPlatform;
+let live: LiveStreamController;
+let nav: Navigator;
+let errors: string[];
+
+const detail = (fields: Partial<LiveStreamDetail> = {}) =>
+  new LiveStreamDetail({
+    liveLink: LINK,
+    isDefaultLivestream: false,
+    mobileThumbnail: 'http://img/m.png',
+    ...fields,
+  });
+
+function mount(isMuted: boolean, ref?: Ref<LiveStreamPlayerHandle>) {
+  nav.setRoutes([{ name: '/', page: () => <LiveStreamPlayerWidget isMuted={isMuted} ref={ref} /> }]);
+  nav.start();
+  const view = render(<NavigatorView nav={nav} />);
+  return { view, player: FakePlayer.instances[FakePlayer.instances.length - 1] };
+}
+
+async function publish(value: LiveStreamDetail) {
+  await act(async () => {
+    live.streamDetail.value = value;
+  });
+}
+
+/** A live stream whose player reported playing. */
+async function started(isMuted = false, ref?: Ref<LiveStreamPlayerHandle>) {
+  const mounted = mount(isMuted, ref);
+  act(() => {
+    live.isLive.value = true;
+  });
+  await publish(detail());
+  act(() => {
+    mounted.player.playing.value = true;
+  });
+  return mounted;
+}
+
+const thumbnail = () => screen.getByTestId('live-stream-player').querySelector('img');
+const fullscreen = () => within(screen.getByTestId('fullscreen-player'));
+const controlBar = () => screen.queryByTestId('player-control-bar');
+const tapPlayer = () => fireEvent.click(screen.getByTestId('video-view'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakePlayer.instances = [];
+  testPlatform = installTestPlatform();
+  live = Get.put(new LiveStreamController(), { permanent: true });
+  nav = new Navigator();
+  errors = [];
+  Log.enabled = true;
+  Log.sink = (level, lines) => {
+    if (level === 'error')
+      errors.push(
+        lines
+          .slice(3, -1)
+          .map((l) => l.slice(2))
+          .join(''),
+      );
+  };
+});
+
+afterEach(() => {
+  nav.dispose();
+  Get.reset();
+  testPlatform.restore();
+  vi.useRealTimers();
+});
+
+describe('starting', () => {
+  it('opens the published link, muted first for the preview, and shows the video once it plays', async () => {
+    const { player } = mount(true);
+    act(() => {
+      live.isLive.value = true;
+    });
+    await publish(detail());
+    expect(player.calls).toEqual(['volume 0', `open ${LINK}`]);
+    // Live but not playing yet: the thumbnail, no badge.
+    expect(thumbnail()).toHaveAttribute('src', 'http://img/m.png');
+    expect(screen.queryByText('TRỰC TIẾP')).toBeNull();
+
+    act(() => {
+      player.playing.value = true;
+    });
+    expect(screen.getByText('TRỰC TIẾP')).toBeVisible();
+    expect(screen.getByTestId('video-view').querySelector('video')).toBe(player.video);
+
+    // Started players are not reopened by later publications.
+    await publish(detail({ liveLink: 'http://video/other.m3u8' }));
+    expect(player.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
+  });
+
+  it('shows the badge only while the stream is live, and resumes playback when it is live again', async () => {
+    const { player } = await started();
+    act(() => {
+      live.isLive.value = false;
+    });
+    expect(screen.queryByText('TRỰC TIẾP')).toBeNull();
+    act(() => {
+      player.playing.value = false;
+      live.isLive.value = true;
+    });
+    expect(screen.getByText('TRỰC TIẾP')).toBeInTheDocument();
+    expect(player.calls.slice(-2)).toEqual(['play', 'volume 100']);
+  });
+
+  it('draws a progress indicator over the thumbnail only while a fetch runs and the video has not started', async () => {
+    const { player } = mount(false);
+    act(() => {
+      live.isLive.value = true;
+      live.isLoading.value = true;
+    });
+    await publish(detail({ mobileThumbnail: undefined, thumbnail: 'http://img/t.png' }));
+    expect(screen.getByTestId('player-loading')).toBeInTheDocument();
+    expect(thumbnail()).toHaveAttribute('src', 'http://img/t.png');
+    act(() => {
+      live.isLoading.value = false;
+    });
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+    // An unmuted player keeps its initial full volume: nothing is set.
+    expect(player.calls).toEqual([`open ${LINK}`]);
+  });
+
+  it('loops a default livestream as a one-item playlist', async () => {
+    const { player } = mount(true);
+    await publish(detail({ isDefaultLivestream: true, liveLink: 'http://video/default.mp4' }));
+    expect(player.calls).toEqual([
+      'volume 0',
+      'open http://video/default.mp4',
+      'loop-file no',
+      'loop-playlist yes',
+    ]);
+  });
+
+  it('logs an empty link or a failed opening and keeps the thumbnail', async () => {
+    const { player } = mount(false);
+    await publish(detail({ liveLink: '' }));
+    player.openFailure = new Error('manifestLoadError');
+    await publish(detail());
+    expect(errors).toEqual([
+      'initVideoController: the stream has no link to play',
+      'initVideoController: Error: manifestLoadError',
+    ]);
+    expect(player.calls).toEqual([`open ${LINK}`]);
+    expect(screen.queryByText('TRỰC TIẾP')).toBeNull();
+  });
+});
+
+describe('controls', () => {
+  it('hide 3 seconds after the last tap; a tap within them restarts the delay', async () => {
+    await started();
+    expect(controlBar()).toBeNull();
+    tapPlayer();
+    expect(controlBar()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(2000));
+    tapPlayer();
+    act(() => vi.advanceTimersByTime(2999));
+    expect(controlBar()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(controlBar()).toBeNull();
+  });
+
+  it('toggle mute between silence and full volume', async () => {
+    const { player } = await started(true);
+    tapPlayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Bật tiếng' }));
+    expect(player.volume.value).toBe(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Tắt tiếng' }));
+    expect(player.volume.value).toBe(0);
+    expect(screen.getByRole('button', { name: 'Bật tiếng' })).toBeInTheDocument();
+    // Button taps leave the hide delay alone.
+    act(() => vi.advanceTimersByTime(3000));
+    expect(controlBar()).toBeNull();
+  });
+
+  it('shows as muted a player the browser had to start silently', async () => {
+    const { player } = await started(false);
+    act(() => (player.volume.value = 0));
+    tapPlayer();
+    expect(screen.getByRole('button', { name: 'Bật tiếng' })).toBeInTheDocument();
+  });
+
+  it('play/pause and replay drive the player', async () => {
+    const { player } = await started();
+    tapPlayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Tạm dừng' }));
+    act(() => (player.playing.value = false));
+    fireEvent.click(screen.getByRole('button', { name: 'Phát' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Phát lại' }));
+    expect(player.calls.slice(-4)).toEqual(['pause', 'play', 'seek 0', 'play']);
+  });
+});
+
+describe('owner and app lifecycle', () => {
+  it('lets the owner pause and replay through its handle', async () => {
+    const ref = createRef<LiveStreamPlayerHandle>();
+    const { player } = await started(true, ref);
+    act(() => ref.current!.pauseVideo());
+    act(() => (player.playing.value = false));
+    // Not playing: nothing to pause.
+    act(() => ref.current!.pauseVideo());
+    act(() => ref.current!.replayVideo());
+    expect(player.calls.slice(-3)).toEqual(['pause', 'seek 0', 'play']);
+  });
+
+  it('pauses in the background and plays again in the foreground', async () => {
+    const { player } = await started();
+    act(() => testPlatform.lifecycle.emit('paused'));
+    act(() => (player.playing.value = false));
+    act(() => testPlatform.lifecycle.emit('resumed'));
+    expect(player.calls.slice(-2)).toEqual(['pause', 'play']);
+  });
+
+  it('keeps the screen awake only while the video plays', async () => {
+    const { player } = await started();
+    expect(testPlatform.wakeLock.holders).toBe(1);
+    act(() => (player.playing.value = false));
+    expect(testPlatform.wakeLock.holders).toBe(0);
+  });
+
+  it('on disposal stops watching, disposes the player and clears the shared flags', async () => {
+    const { view, player } = await started();
+    act(() => {
+      live.isFullScreen.value = true;
+      live.isChatOpen.value = true;
+    });
+    const timers = vi.getTimerCount();
+    tapPlayer();
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    view.unmount();
+    expect(player.calls.at(-1)).toBe('dispose');
+    expect(live.isFullScreen.value).toBe(false);
+    expect(live.isChatOpen.value).toBe(false);
+    testPlatform.lifecycle.emit('paused');
+    live.streamDetail.refresh();
+    expect(player.calls.at(-1)).toBe('dispose');
+    expect(vi.getTimerCount()).toBe(timers);
+  });
+});
+
+describe('full screen', () => {
+  it('moves the picture to a landscape immersive page and back, restoring portrait and edge-to-edge', async () => {
+    const { player } = await started();
+    const video = player.video!;
+    tapPlayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
+    expect(live.isFullScreen.value).toBe(true);
+    await act(async () => {});
+    expect(testPlatform.systemUi.calls).toEqual(['immersive']);
+    expect(testPlatform.orientation.calls).toEqual(['landscape']);
+    expect(screen.getByTestId('fullscreen-player')).toContainElement(video);
+
+    fireEvent.click(fullscreen().getByTestId('fullscreen-controls'));
+    fireEvent.click(fullscreen().getByRole('button', { name: 'Thoát toàn màn hình' }));
+    await act(async () => {});
+    expect(live.isFullScreen.value).toBe(false);
+    expect(testPlatform.orientation.calls).toEqual(['landscape', 'portrait']);
+    expect(testPlatform.systemUi.calls).toEqual(['immersive']);
+    await act(async () => vi.advanceTimersByTime(FRAME_MS));
+    expect(testPlatform.systemUi.calls).toEqual(['immersive', 'edgeToEdge']);
+
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    expect(screen.queryByTestId('fullscreen-player')).toBeNull();
+    expect(screen.getByTestId('live-stream-player')).toContainElement(video);
+    expect(player.calls).not.toContain('dispose');
+  });
+
+  it('closes on the back action; its controls play and pause the same player', async () => {
+    const { player } = await started();
+    tapPlayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Thoát toàn màn hình' })).toBeNull();
+    fireEvent.click(fullscreen().getByTestId('fullscreen-controls'));
+    fireEvent.click(fullscreen().getByRole('button', { name: 'Tạm dừng' }));
+    expect(player.calls.at(-1)).toBe('pause');
+
+    await act(async () => {
+      nav.handleBack();
+    });
+    expect(live.isFullScreen.value).toBe(false);
+    expect(testPlatform.orientation.allowed).toBe('portrait');
+  });
+});
