@@ -8,7 +8,10 @@ import { LiveStreamData } from '../models/home/live_stream_data';
 import { MetaDataApp } from '../models/home/meta_data_app';
 import { NewsItem } from '../models/home/news_item';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
+import { platform } from '../services/platform/platform';
+import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
+import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController } from './base_controller';
 import { NetworkController } from './network_controller';
 
@@ -109,6 +112,53 @@ export class HomeController extends BaseController {
       this.metaData.value = reply.data;
     } catch (error) {
       Log.e(`Failed to load meta data: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Sends the feedback form as one multipart request. True only for HTTP 200; never throws. The picture, given by
+   * the address the picker returned, is read as the body is built and always sent as "feedback.jpg".
+   */
+  async sendFeedback(commentType: number, comment: string, imageFile?: string): Promise<boolean> {
+    const token = LocalStorage.read('token');
+    if (typeof token !== 'string' || token === '') return false;
+    DialogHelper.showLoading();
+    try {
+      const body = new FormData();
+      body.append('commentType', String(commentType));
+      body.append('comment', comment);
+      if (imageFile === undefined) {
+        body.append('commentFile', '');
+      } else {
+        const picture = await platform().imagePicker.read(imageFile);
+        body.append('commentFile', new Blob([picture], { type: 'image/jpeg' }), 'feedback.jpg');
+      }
+      const response = await this.restClient.post('users/comment', body);
+      if (response.status !== 200) {
+        DialogHelper.hideLoading();
+        return false;
+      }
+      showTopSnackBarSuccess('Cảm ơn bạn đã phản hồi!');
+      DialogHelper.hideLoading();
+      return true;
+    } catch (error) {
+      Log.e(`Lỗi gửi phản hồi: ${String(error)}`);
+      const message = this._envelopeMessage(error);
+      if (message !== undefined) showTopSnackBarError(message);
+      DialogHelper.hideLoading();
+      return false;
+    }
+  }
+
+  /** The server's message when a failed request's reply body is an envelope. */
+  private _envelopeMessage(error: unknown): string | undefined {
+    if (!(error instanceof AxiosError)) return undefined;
+    const body: unknown = error.response?.data;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+    try {
+      return BaseResponse.fromJson(body).message;
+    } catch {
+      return undefined;
     }
   }
 

@@ -1,9 +1,21 @@
+import type { AnalyticsAdapter } from '../services/platform/analytics';
+import type {
+  LocalNotification,
+  LocalNotificationsAdapter,
+  NotificationChannel,
+} from '../services/platform/local_notifications';
+import type { AuthorizationStatus, PushAdapter, PushMessage } from '../services/platform/push';
 import type { ConnectionKind, ConnectivityAdapter } from '../services/platform/connectivity';
+import type { ImagePickerAdapter } from '../services/platform/image_picker';
 import type { LifecycleAdapter, LifecycleState } from '../services/platform/lifecycle';
+import type { AllowedOrientations, OrientationAdapter } from '../services/platform/orientation';
 import { setPlatform, type Platform } from '../services/platform/platform';
 import type { PreferencesAdapter } from '../services/platform/preferences';
 import type { SecureStoreAdapter } from '../services/platform/secure_store';
+import type { ShareAdapter, ShareOutcome } from '../services/platform/share';
+import type { SystemUiAdapter } from '../services/platform/system_ui';
 import type { UrlLauncherAdapter } from '../services/platform/url_launcher';
+import type { WakeLockAdapter } from '../services/platform/wake_lock';
 
 export class FakeConnectivity implements ConnectivityAdapter {
   current: ConnectionKind[] | Error = ['wifi'];
@@ -96,12 +108,174 @@ export class FakeUrlLauncher implements UrlLauncherAdapter {
   }
 }
 
+export class FakePush implements PushAdapter {
+  readonly calls: string[] = [];
+  permission: AuthorizationStatus = 'authorized';
+  token: string | null = 'fcm-token';
+  /** Names of operations that should fail. */
+  failing = new Set<string>();
+  private _onMessage: ((message: PushMessage) => void) | undefined;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+
+  private async _call(name: string): Promise<void> {
+    this.calls.push(name);
+    if (this.failing.has(name)) throw new Error(`${name} failed`);
+  }
+  async requestPermission(options?: { provisional?: boolean }) {
+    await this._call(options?.provisional ? 'requestPermission:provisional' : 'requestPermission');
+    return this.permission;
+  }
+  async subscribeToTopic(topic: string) {
+    await this._call(`subscribeToTopic:${topic}`);
+  }
+  async getApnsToken() {
+    await this._call('getApnsToken');
+    return null;
+  }
+  onTokenRefresh() {
+    this.calls.push('onTokenRefresh');
+    return () => {};
+  }
+  async setAutoInitEnabled(enabled: boolean) {
+    await this._call(`setAutoInitEnabled:${enabled}`);
+  }
+  onMessage(handler: (message: PushMessage) => void) {
+    this.calls.push('onMessage');
+    this._onMessage = handler;
+    return () => (this._onMessage = undefined);
+  }
+  onMessageOpenedApp() {
+    this.calls.push('onMessageOpenedApp');
+    return () => {};
+  }
+  async getToken() {
+    await this._call('getToken');
+    return this.token;
+  }
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>) {
+    this.calls.push('setBackgroundHandler');
+    this.backgroundHandler = handler;
+  }
+  deliver(message: PushMessage) {
+    this._onMessage?.(message);
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotificationsAdapter {
+  readonly shown: LocalNotification[] = [];
+  readonly channels: NotificationChannel[] = [];
+  initialized: { androidSmallIcon: string } | undefined;
+  async initialize(settings: { androidSmallIcon: string }) {
+    this.initialized = settings;
+  }
+  async createChannel(channel: NotificationChannel) {
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+  }
+}
+
+export class FakeAnalytics implements AnalyticsAdapter {
+  readonly events: Array<[string, Record<string, string>]> = [];
+  async logEvent(name: string, params: Record<string, string>) {
+    this.events.push([name, params]);
+  }
+}
+
+export class FakeImagePicker implements ImagePickerAdapter {
+  /** What the next pick gives: the picture's bytes, or null for a cancelled dialog. */
+  next: Blob | null = null;
+  readonly pictures = new Map<string, Blob>();
+  readonly discarded: string[] = [];
+  private _picked = 0;
+  async pickImage() {
+    if (!this.next) return null;
+    const path = `fake-gallery://picture-${++this._picked}`;
+    this.pictures.set(path, this.next);
+    return path;
+  }
+  async read(path: string) {
+    const picture = this.pictures.get(path);
+    if (!picture) throw new Error(`No picture at ${path}`);
+    return picture;
+  }
+  discard(path: string) {
+    this.discarded.push(path);
+    this.pictures.delete(path);
+  }
+}
+
+export class FakeOrientation implements OrientationAdapter {
+  /** Every request in order: the allowed orientations, or "unlock". */
+  readonly calls: Array<AllowedOrientations | 'unlock'> = [];
+  allowed: AllowedOrientations | 'any' = 'any';
+  async lock(orientations: AllowedOrientations) {
+    this.calls.push(orientations);
+    this.allowed = orientations;
+  }
+  lockPortrait() {
+    return this.lock('portraitUp');
+  }
+  async unlock() {
+    this.calls.push('unlock');
+    this.allowed = 'any';
+  }
+}
+
+export class FakeSystemUi implements SystemUiAdapter {
+  readonly calls: Array<'immersive' | 'edgeToEdge'> = [];
+  immersive = false;
+  async enterImmersive() {
+    this.calls.push('immersive');
+    this.immersive = true;
+  }
+  async exitImmersive() {
+    this.calls.push('edgeToEdge');
+    this.immersive = false;
+  }
+}
+
+export class FakeWakeLock implements WakeLockAdapter {
+  holders = 0;
+  get isAwake() {
+    return this.holders > 0;
+  }
+  acquire() {
+    this.holders++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders--;
+    };
+  }
+}
+
+export class FakeShare implements ShareAdapter {
+  readonly shared: string[] = [];
+  /** What the next shares report. */
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string) {
+    this.shared.push(text);
+    return this.outcome;
+  }
+}
+
 export interface TestPlatform {
   connectivity: FakeConnectivity;
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
   lifecycle: FakeLifecycle;
   urlLauncher: FakeUrlLauncher;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  analytics: FakeAnalytics;
+  imagePicker: FakeImagePicker;
+  orientation: FakeOrientation;
+  systemUi: FakeSystemUi;
+  wakeLock: FakeWakeLock;
+  share: FakeShare;
   restore: () => void;
 }
 
@@ -113,6 +287,14 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     secureStore: new MemorySecureStore(),
     lifecycle: new FakeLifecycle(),
     urlLauncher: new FakeUrlLauncher(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    analytics: new FakeAnalytics(),
+    imagePicker: new FakeImagePicker(),
+    orientation: new FakeOrientation(),
+    systemUi: new FakeSystemUi(),
+    wakeLock: new FakeWakeLock(),
+    share: new FakeShare(),
   };
   const restore = setPlatform({ ...fakes, ...overrides });
   return { ...fakes, restore };

@@ -22,7 +22,16 @@ export function assetUrl(path: AssetPath | string): string {
 }
 
 /** A packaged picture. With a tint colour the picture becomes a mask filled with that colour. */
-export function AssetGenImage({ path, width, height, color, fit = 'contain', alt = '', className, style }: AssetGenImageProps) {
+export function AssetGenImage({
+  path,
+  width,
+  height,
+  color,
+  fit = 'contain',
+  alt = '',
+  className,
+  style,
+}: AssetGenImageProps) {
   const url = assetUrl(path);
   if (color) {
     const mask = `url("${url}") center / ${fit === 'fill' ? '100% 100%' : fit === 'cover' ? 'cover' : 'contain'} no-repeat`;

@@ -1,8 +1,16 @@
+import { capacitorAnalytics, type AnalyticsAdapter } from './analytics';
 import { capacitorConnectivity, type ConnectivityAdapter } from './connectivity';
+import { capacitorImagePicker, type ImagePickerAdapter } from './image_picker';
 import { capacitorLifecycle, type LifecycleAdapter } from './lifecycle';
+import { capacitorLocalNotifications, type LocalNotificationsAdapter } from './local_notifications';
+import { capacitorOrientation, type OrientationAdapter } from './orientation';
 import { capacitorPreferences, type PreferencesAdapter } from './preferences';
+import { capacitorPush, type PushAdapter } from './push';
 import { capacitorSecureStore, type SecureStoreAdapter } from './secure_store';
+import { capacitorShare, type ShareAdapter } from './share';
+import { capacitorSystemUi, type SystemUiAdapter } from './system_ui';
 import { capacitorUrlLauncher, type UrlLauncherAdapter } from './url_launcher';
+import { capacitorWakeLock, type WakeLockAdapter } from './wake_lock';
 
 /** Every native facility the app uses. Tests swap parts through `setPlatform`. */
 export interface Platform {
@@ -11,6 +19,14 @@ export interface Platform {
   connectivity: ConnectivityAdapter;
   lifecycle: LifecycleAdapter;
   urlLauncher: UrlLauncherAdapter;
+  push: PushAdapter;
+  localNotifications: LocalNotificationsAdapter;
+  analytics: AnalyticsAdapter;
+  imagePicker: ImagePickerAdapter;
+  orientation: OrientationAdapter;
+  systemUi: SystemUiAdapter;
+  wakeLock: WakeLockAdapter;
+  share: ShareAdapter;
 }
 
 const defaults: Platform = {
@@ -19,6 +35,14 @@ const defaults: Platform = {
   connectivity: capacitorConnectivity,
   lifecycle: capacitorLifecycle,
   urlLauncher: capacitorUrlLauncher,
+  push: capacitorPush,
+  localNotifications: capacitorLocalNotifications,
+  analytics: capacitorAnalytics,
+  imagePicker: capacitorImagePicker,
+  orientation: capacitorOrientation,
+  systemUi: capacitorSystemUi,
+  wakeLock: capacitorWakeLock,
+  share: capacitorShare,
 };
 
 let current: Platform = { ...defaults };

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { notice, pngFile, resetWorld, signIn } from './support/account_flows';
+import { transitionsDone } from './support/home_flows';
+
+test.beforeEach(async ({ request }) => resetWorld(request));
+
+const form = (page: Page) => page.locator('form').filter({ hasText: 'PHẢN HỒI KHÁCH HÀNG' });
+const send = (page: Page) => form(page).getByRole('button', { name: 'GỬI PHẢN HỒI' });
+
+interface SentPart {
+  name: string;
+  value: string;
+  fileName?: string;
+  type?: string;
+}
+
+// The browser hands no multipart body with a file to the test, so the page notes the parts it sends.
+async function recordForms(page: Page) {
+  await page.addInitScript(() => {
+    const sent: SentPart[][] = [];
+    (window as unknown as { sentForms: SentPart[][] }).sentForms = sent;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData) {
+        sent.push(
+          [...body.entries()].map(([name, value]) =>
+            typeof value === 'string'
+              ? { name, value }
+              : { name, value: '', fileName: value.name, type: value.type },
+          ),
+        );
+      }
+      return Reflect.apply(send, this, [body]);
+    };
+  });
+}
+
+test('the feedback form checks its fields, then sends a picture that the server stores', async ({
+  page,
+  request,
+}) => {
+  await recordForms(page);
+  await page.goto('/');
+  await send(page).click();
+  await expect(notice(page, 'Vui lòng đăng nhập để sử dụng tính năng')).toBeVisible();
+
+  await signIn(page, request, 'viewer01', 'Viewer@123');
+  await send(page).click();
+  await expect(notice(page, 'Vui lòng chọn loại phản hồi.')).toBeVisible();
+
+  await form(page).getByLabel('Loại phản hồi').selectOption({ label: 'Tâm sự cùng VELTA' });
+  await send(page).click();
+  await expect(notice(page, 'Vui lòng nhập nội dung phản hồi.')).toBeVisible();
+
+  const text = 'Buổi live tối qua rất vui, mong có thêm mini game!';
+  await form(page).getByLabel('Nội dung phản hồi*').fill(text);
+  const picture = pngFile('anh-chup-man-hinh.png', [255, 122, 0]);
+  const chooser = page.waitForEvent('filechooser');
+  await form(page).getByRole('button', { name: 'Thêm' }).click();
+  await (await chooser).setFiles(picture);
+  await expect(form(page).getByRole('img', { name: 'Ảnh phản hồi' })).toBeVisible();
+  await form(page).evaluate((f) => f.scrollIntoView({ block: 'end' }));
+  await transitionsDone(page);
+  await page.screenshot({ path: 'screenshots/home_feedback_form.png' });
+
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/users/comment'));
+  await send(page).click();
+  const response = await sent;
+  expect(response.status()).toBe(200);
+  await expect(notice(page, 'Cảm ơn bạn đã phản hồi!')).toBeVisible();
+
+  // One multipart body: the type, the text, then the picture as "feedback.jpg" of type image/jpeg.
+  expect(await page.evaluate(() => (window as unknown as { sentForms: SentPart[][] }).sentForms)).toEqual([
+    [
+      { name: 'commentType', value: '4' },
+      { name: 'comment', value: text },
+      { name: 'commentFile', value: '', fileName: 'feedback.jpg', type: 'image/jpeg' },
+    ],
+  ]);
+
+  // The server kept the very bytes that were chosen.
+  const stored = ((await response.json()) as { data: string }).data;
+  const file = await request.get(stored);
+  expect(file.ok()).toBe(true);
+  expect(Buffer.compare(await file.body(), picture.buffer)).toBe(0);
+
+  // The form starts over.
+  await expect(form(page).getByLabel('Loại phản hồi')).toHaveValue('0');
+  await expect(form(page).getByLabel('Nội dung phản hồi*')).toHaveValue('');
+  await expect(form(page).getByRole('img', { name: 'Ảnh phản hồi' })).toHaveCount(0);
+});

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideBuildSettings } from '../../config/build_settings';
+import { AuthController } from '../../controller/auth_controller';
+import { HomeController } from '../../controller/home_controller';
+import { LiveStreamController } from '../../controller/live_stream_controller';
+import { NetworkController } from '../../controller/network_controller';
+import { Get } from '../../core/registry';
+import { LiveStreamData } from '../../models/home/live_stream_data';
+import { MetaDataApp } from '../../models/home/meta_data_app';
+import { SCREEN_OFFLINE_TEXT } from '../../routes/screen_middleware';
+import { LocalStorage } from '../../services/local/local_storage';
+import type { ConnectionKind } from '../../services/platform/connectivity';
+import { installTestPlatform, type TestPlatform } from '../../test/fakes';
+import { notices } from '../../utils/notices';
+import { HomePageWidget } from './home_page_widget';
+import { TICKER_TEXT, tickerPass } from './ticker_widget';
+
+vi.mock('../live_stream_player_widget', () => ({
+  LiveStreamPlayerWidget: () => <div data-testid="preview" />,
+}));
+
+let fakes: TestPlatform;
+let restoreSettings: () => void;
+let home: HomeController;
+let auth: AuthController;
+let live: LiveStreamController;
+const calls: string[] = [];
+
+async function setUp({
+  signedIn = false,
+  connection = ['wifi'],
+}: { signedIn?: boolean; connection?: ConnectionKind[] } = {}) {
+  if (signedIn) LocalStorage.write('token', 'access-token');
+  fakes.connectivity.current = connection;
+  const network = Get.put(new NetworkController(), { permanent: true });
+  home = Get.put(new HomeController(), { permanent: true });
+  auth = Get.put(new AuthController(), { permanent: true });
+  live = Get.put(new LiveStreamController(), { permanent: true });
+  await network.initConnectivity();
+  home.getLiveStreams = async () => void calls.push('getLiveStreams');
+  home.getNews = async () => void calls.push('getNews');
+  home.getMetaData = async () => void calls.push('getMetaData');
+  auth.getUserInfo = async () => void calls.push('getUserInfo');
+  live.getLiveStreamDetail = async (id) => void calls.push(`getLiveStreamDetail ${id}`);
+  render(<HomePageWidget />);
+}
+
+const shownNotices = () => notices.value.map((n) => n.text);
+
+beforeEach(async () => {
+  fakes = installTestPlatform();
+  await LocalStorage.init();
+  notices.clear();
+  calls.length = 0;
+  restoreSettings = overrideBuildSettings({ webSiteUrl: 'https://velta.test/' });
+});
+
+afterEach(() => {
+  Get.reset();
+  restoreSettings();
+  fakes.restore();
+});
+
+describe('HomePageWidget', () => {
+  it.each([
+    [false, ['getLiveStreams', 'getNews']],
+    [true, ['getLiveStreams', 'getNews', 'getUserInfo']],
+  ])(
+    'loads the hot list and the news when created; the profile too when signed in (%s)',
+    async (signedIn, loads) => {
+      await setUp({ signedIn });
+      expect([...calls].sort()).toEqual(loads.sort());
+    },
+  );
+
+  it('tells each loss of the connection, never a change to another kind', async () => {
+    await setUp();
+    act(() => fakes.connectivity.emit(['mobile']));
+    expect(shownNotices()).toEqual([]);
+    act(() => fakes.connectivity.emit(['none']));
+    act(() => fakes.connectivity.emit(['wifi']));
+    act(() => fakes.connectivity.emit(['none']));
+    expect(shownNotices()).toEqual([SCREEN_OFFLINE_TEXT, SCREEN_OFFLINE_TEXT]);
+  });
+
+  it('says nothing when it starts offline', async () => {
+    await setUp({ connection: ['none'] });
+    act(() => fakes.connectivity.emit(['none']));
+    expect(shownNotices()).toEqual([]);
+  });
+
+  it('shows the ticker text', async () => {
+    await setUp();
+    expect(screen.getByRole('marquee')).toHaveTextContent(TICKER_TEXT);
+  });
+
+  it('puts a tapped strip entry on the card and loads its detail, staying on the page', async () => {
+    await setUp();
+    expect(screen.queryByRole('list', { name: 'Live nổi bật' })).toBeNull();
+    const streams = [
+      new LiveStreamData({ streamId: 'one', mobileThumbnail: 'https://img.velta.test/1.png' }),
+      new LiveStreamData({ streamId: 'two', thumbnail: 'https://img.velta.test/2.png' }),
+      new LiveStreamData({}),
+    ];
+    act(() => {
+      home.liveStreams.assignAll(streams);
+      home.selectedLiveStream.value = streams[0];
+    });
+    const strip = within(screen.getByRole('list', { name: 'Live nổi bật' }));
+    expect(strip.getAllByRole('button')).toHaveLength(3);
+    calls.length = 0;
+    fireEvent.click(strip.getByRole('button', { name: 'Live 2' }));
+    expect(home.selectedLiveStream.value).toBe(streams[1]);
+    expect(calls).toEqual(['getLiveStreamDetail two']);
+    // An entry without an id is only selected.
+    fireEvent.click(strip.getByRole('button', { name: 'Live 3' }));
+    expect(home.selectedLiveStream.value).toBe(streams[2]);
+    expect(calls).toEqual(['getLiveStreamDetail two']);
+  });
+
+  it('opens the operator site from the banner, or the built-in address without one', async () => {
+    await setUp();
+    const banner = screen.getByRole('button', { name: 'Trang web VELTA' });
+    fireEvent.click(banner);
+    home.metaData.value = new MetaDataApp({ linkWeb: 'https://site.velta.test/' });
+    fireEvent.click(banner);
+    await vi.waitFor(() =>
+      expect(fakes.urlLauncher.opened).toEqual(['https://velta.test/', 'https://site.velta.test/']),
+    );
+  });
+
+  it('refreshes the hot list and the news on a pull, not the metadata', async () => {
+    await setUp();
+    calls.length = 0;
+    const scroller = screen.getByRole('marquee').closest('[class*="scroller"]')!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(scroller);
+    await vi.waitFor(() => expect(calls).toEqual(['getLiveStreams', 'getNews']));
+  });
+});
+
+describe('tickerPass', () => {
+  it('speeds up for 2 s, cruises at 50 px/s, slows down for 2 s and pauses 1 s', () => {
+    const { keyframes, durationMs } = tickerPass(1050);
+    // 50 px in each 2-second ramp, 950 px at 50 px/s, then the pause.
+    expect(durationMs).toBe((2 + 19 + 2 + 1) * 1000);
+    expect(keyframes.map((k) => [Number(k.offset).toFixed(4), k.transform])).toEqual([
+      ['0.0000', 'translateX(10px)'],
+      [(2 / 24).toFixed(4), 'translateX(-40px)'],
+      [(21 / 24).toFixed(4), 'translateX(-990px)'],
+      [(23 / 24).toFixed(4), 'translateX(-1040px)'],
+      ['1.0000', 'translateX(-1040px)'],
+    ]);
+  });
+});

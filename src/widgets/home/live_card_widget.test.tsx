@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeController } from '../../controller/home_controller';
+import { LiveStreamController } from '../../controller/live_stream_controller';
+import { NetworkController } from '../../controller/network_controller';
+import { navigator, type RouteDef } from '../../core/navigator';
+import { NavigatorView } from '../../core/navigator_view';
+import { Get } from '../../core/registry';
+import { LiveStreamData } from '../../models/home/live_stream_data';
+import { ScreenMiddleware, SCREEN_OFFLINE_TEXT } from '../../routes/screen_middleware';
+import { LocalStorage } from '../../services/local/local_storage';
+import { installTestPlatform, type TestPlatform } from '../../test/fakes';
+import { notices } from '../../utils/notices';
+import { LiveCardWidget } from './live_card_widget';
+
+const preview = vi.hoisted(() => ({ calls: [] as string[], mounts: 0 }));
+
+// The real player needs media; the card only needs its key.
+vi.mock('../live_stream_player_widget', async () => {
+  const { useEffect, useImperativeHandle } = await import('react');
+  return {
+    LiveStreamPlayerWidget: ({ isMuted, ref }: { isMuted: boolean; ref?: React.Ref<unknown> }) => {
+      useEffect(() => void preview.mounts++, []);
+      useImperativeHandle(ref, () => ({
+        pauseVideo: () => preview.calls.push('pause'),
+        replayVideo: () => preview.calls.push('replay'),
+      }));
+      return <div data-testid="preview" data-muted={String(isMuted)} />;
+    },
+  };
+});
+
+let fakes: TestPlatform;
+let home: HomeController;
+let live: LiveStreamController;
+
+const room: RouteDef = {
+  name: '/livestream/:streamId',
+  transition: 'fade',
+  middlewares: [new ScreenMiddleware()],
+  page: (context) => <p>room {context.params.streamId}</p>,
+};
+
+async function renderCard() {
+  navigator.setRoutes([{ name: '/', page: () => <LiveCardWidget /> }, room]);
+  navigator.start();
+  render(<NavigatorView />);
+}
+
+const streams = [
+  new LiveStreamData({ streamId: 'a b', mobileThumbnail: 'https://img.velta.test/a-m.png', thumbnail: 'x' }),
+  new LiveStreamData({ streamId: 'b', thumbnail: 'https://img.velta.test/b.png' }),
+];
+
+function select(index: number, isLive = true) {
+  act(() => {
+    home.liveStreams.assignAll(streams);
+    home.selectedLiveStream.value = streams[index];
+    live.isLive.value = isLive;
+  });
+}
+
+const button = () => screen.queryByRole('button', { name: 'VÀO PHÒNG LIVE' });
+const pictures = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+const turn = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fakes = installTestPlatform();
+  await LocalStorage.init();
+  notices.clear();
+  preview.calls.length = 0;
+  preview.mounts = 0;
+  Get.put(new NetworkController(), { permanent: true });
+  home = Get.put(new HomeController(), { permanent: true });
+  live = Get.put(new LiveStreamController(), { permanent: true });
+  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+});
+
+afterEach(() => {
+  navigator.dispose();
+  Get.reset();
+  fakes.restore();
+  vi.useRealTimers();
+});
+
+describe('LiveCardWidget', () => {
+  it('shows only the placeholder while there is no hot stream', async () => {
+    await renderCard();
+    expect(pictures()).toEqual(['/assets/images/live_placeholder.webp']);
+    expect(button()).toBeNull();
+    expect(screen.queryByTestId('preview')).toBeNull();
+    expect(screen.queryByRole('timer')).toBeNull();
+  });
+
+  it('shows the selected stream: its mobile picture, else its picture', async () => {
+    await renderCard();
+    select(0, false);
+    expect(pictures()).toEqual(['https://img.velta.test/a-m.png']);
+    select(1, false);
+    expect(pictures()).toEqual(['https://img.velta.test/b.png']);
+    expect(screen.getByText('Live sẽ bắt đầu')).toBeInTheDocument();
+  });
+
+  it('plays the muted preview only while the stream is live', async () => {
+    await renderCard();
+    select(0, false);
+    expect(screen.queryByTestId('preview')).toBeNull();
+    act(() => void (live.isLive.value = true));
+    expect(screen.getByTestId('preview')).toHaveAttribute('data-muted', 'true');
+    expect(screen.queryByRole('timer')).toBeNull();
+  });
+
+  it('gives another selected stream a player of its own, the same stream keeps its player', async () => {
+    await renderCard();
+    select(0);
+    expect(preview.mounts).toBe(1);
+    // A refreshed hot list selects its first stream again: a new record of the same stream.
+    act(() => void (home.selectedLiveStream.value = new LiveStreamData({ streamId: 'a b' })));
+    expect(preview.mounts).toBe(1);
+    select(1);
+    expect(preview.mounts).toBe(2);
+  });
+
+  it('turns the button amber with white text while pressed', async () => {
+    await renderCard();
+    select(0);
+    const colours = () => [button()!.style.background, button()!.style.color];
+    expect(colours()).toEqual(['rgba(0, 0, 0, 0.4)', 'rgb(251, 140, 0)']);
+    fireEvent.pointerDown(button()!);
+    expect(colours()).toEqual(['rgb(251, 140, 0)', 'rgb(255, 255, 255)']);
+    fireEvent.pointerCancel(button()!);
+    expect(colours()).toEqual(['rgba(0, 0, 0, 0.4)', 'rgb(251, 140, 0)']);
+  });
+
+  it('pauses the preview to enter the room and replays it on the next turn after a result', async () => {
+    await renderCard();
+    select(0);
+    fireEvent.click(button()!);
+    expect(preview.calls).toEqual(['pause']);
+    expect(navigator.entries.map((e) => [e.name, e.context.params])).toEqual([
+      ['/', {}],
+      ['/livestream/a%20b', { streamId: 'a b' }],
+    ]);
+    act(() => navigator.back('refresh'));
+    await act(async () => void (await Promise.resolve()));
+    expect(preview.calls).toEqual(['pause']);
+    await turn();
+    expect(preview.calls).toEqual(['pause', 'replay']);
+  });
+
+  it('leaves the preview paused after a visit closed without a result', async () => {
+    await renderCard();
+    select(0);
+    fireEvent.click(button()!);
+    act(() => navigator.back());
+    await turn();
+    expect(preview.calls).toEqual(['pause']);
+  });
+
+  it('offline: shows the notice, opens nothing and leaves the preview paused', async () => {
+    await renderCard();
+    select(1);
+    fakes.connectivity.emit(['none']);
+    fireEvent.click(button()!);
+    await turn();
+    expect(notices.value.map((n) => n.text)).toEqual([SCREEN_OFFLINE_TEXT]);
+    expect(navigator.entries).toHaveLength(1);
+    expect(preview.calls).toEqual(['pause']);
+  });
+
+  it('opens nothing for a stream without an id', async () => {
+    await renderCard();
+    act(() => {
+      home.liveStreams.assignAll([new LiveStreamData({ thumbnail: 'https://img.velta.test/x.png' })]);
+      home.selectedLiveStream.value = home.liveStreams.at(0);
+      live.isLive.value = true;
+    });
+    fireEvent.click(button()!);
+    await turn();
+    expect(preview.calls).toEqual([]);
+    expect(navigator.entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,113 @@
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { HomeController } from '../../controller/home_controller';
+import { LiveStreamController } from '../../controller/live_stream_controller';
+import { NavigatorContext, useRx } from '../../core/hooks';
+import { nextTurn } from '../../core/loop';
+import type { Navigator } from '../../core/navigator';
+import { Get } from '../../core/registry';
+import { Rx, type Disposer } from '../../core/rx';
+import { AssetGenImage } from '../asset_gen_image';
+import { LiveStreamPlayerWidget, type LiveStreamPlayerHandle } from '../live_stream_player_widget';
+import { NetworkImage } from '../network_image';
+import { CountdownLiveWidget } from './countdown_live_widget';
+import styles from './live_card_widget.module.css';
+
+const NORMAL_BUTTON = 'rgb(0 0 0 / 40%)';
+const NORMAL_TEXT = '#FB8C00';
+const PRESSED_BUTTON = '#FB8C00';
+const PRESSED_TEXT = '#ffffff';
+
+/** The card's own state: the button's colours and the way into the room and back. */
+class _LiveCardWidgetState {
+  readonly buttonColor = new Rx(NORMAL_BUTTON);
+  readonly buttonTextColor = new Rx(NORMAL_TEXT);
+  private _replay: Disposer | undefined;
+
+  constructor(
+    private readonly _home: HomeController,
+    private readonly _nav: Navigator,
+  ) {}
+
+  press(pressed: boolean): void {
+    this.buttonColor.value = pressed ? PRESSED_BUTTON : NORMAL_BUTTON;
+    this.buttonTextColor.value = pressed ? PRESSED_TEXT : NORMAL_TEXT;
+  }
+
+  /** `_playerKey` reaches the preview player's state, while there is one. */
+  async enterRoom(_playerKey: RefObject<LiveStreamPlayerHandle | null>): Promise<void> {
+    const streamId = this._home.selectedLiveStream.value?.streamId ?? '';
+    // A stream without an id has no room to open.
+    if (streamId === '') return;
+    _playerKey.current?.pauseVideo();
+    const result = await this._nav.toNamed<unknown>(`/livestream/${encodeURIComponent(streamId)}`);
+    // Back from the room with a result: the preview starts over. A cancelled visit leaves it paused.
+    if (result === undefined || result === null) return;
+    this._replay?.();
+    this._replay = nextTurn(() => _playerKey.current?.replayVideo());
+  }
+
+  dispose(): void {
+    this._replay?.();
+  }
+}
+
+/** The selected hot stream: its picture, its muted preview while live, and the way into its room. */
+export function LiveCardWidget() {
+  const nav = useContext(NavigatorContext);
+  const [home] = useState(() => Get.find(HomeController));
+  const [liveController] = useState(() => Get.find(LiveStreamController));
+  const [state] = useState(() => new _LiveCardWidgetState(home, nav));
+  const _playerKey = useRef<LiveStreamPlayerHandle | null>(null);
+  const liveStreams = useRx(home.liveStreams);
+  const selected = useRx(home.selectedLiveStream);
+  const isLive = useRx(liveController.isLive);
+  const buttonColor = useRx(state.buttonColor);
+  const buttonTextColor = useRx(state.buttonTextColor);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const picture = selected?.mobileThumbnail ?? selected?.thumbnail ?? '';
+
+  return (
+    <div className={styles.card} data-testid="live-card">
+      <div className={styles.layer}>
+        {liveStreams.length === 0 ? (
+          <AssetGenImage
+            path="assets/images/live_placeholder.webp"
+            width="100%"
+            height="100%"
+            fit="cover"
+            alt="VELTA LIVE"
+          />
+        ) : (
+          <NetworkImage src={picture} fit="cover" className={styles.background} alt="" />
+        )}
+      </div>
+      {isLive && (
+        <div className={`${styles.layer} ${styles.player}`}>
+          {/* One player per selected stream: a started player keeps its link, so another stream needs its own. */}
+          <LiveStreamPlayerWidget key={selected?.streamId ?? ''} isMuted ref={_playerKey} />
+        </div>
+      )}
+      {liveStreams.length > 0 && (
+        <div className={`${styles.layer} ${styles.overlay} ${isLive ? styles.dimmed : ''}`}>
+          <button
+            type="button"
+            className={styles.enter}
+            style={{ background: buttonColor, color: buttonTextColor }}
+            onPointerDown={() => state.press(true)}
+            onPointerUp={() => state.press(false)}
+            onPointerCancel={() => state.press(false)}
+            onPointerLeave={() => state.press(false)}
+            onClick={() => void state.enterRoom(_playerKey)}
+          >
+            VÀO PHÒNG LIVE
+          </button>
+        </div>
+      )}
+      <div className={styles.countdown}>
+        <CountdownLiveWidget controller={liveController} />
+      </div>
+    </div>
+  );
+}
