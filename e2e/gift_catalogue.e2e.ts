@@ -1,0 +1,185 @@
+import { expect, test, type Page } from '@playwright/test';
+import { giftList } from '../src/models/gift/gift_model';
+import { moreWinnersLinks, winnerVideos } from '../src/models/gift/winner_videos';
+import { API_ORIGIN } from './support/env';
+import { blockYoutube, serveFakeYoutube, swipe } from './support/fake_youtube';
+
+const ids = winnerVideos.map((v) => v.videoId);
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+async function openGiftsTab(page: Page) {
+  await page.goto('/');
+  await page.getByText('Quà Tặng', { exact: true }).click();
+  await expect(page.getByText('CHI TIẾT SỰ KIỆN')).toBeInViewport();
+}
+
+const cards = (page: Page) =>
+  page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'CHI TIẾT SẢN PHẨM' }) });
+const largePlayer = (page: Page) => page.getByTestId('winner-player').locator('iframe');
+const shownCard = (page: Page) =>
+  page.getByRole('group').filter({ has: page.getByRole('button', { name: 'XEM THÊM' }) });
+
+test('the gifts tab lists the 16 prizes in order and keeps its place across tab switches', async ({
+  page,
+}) => {
+  await serveFakeYoutube(page);
+  await openGiftsTab(page);
+  await expect(cards(page)).toHaveCount(16);
+  for (const [index, gift] of giftList.entries()) {
+    await expect(cards(page).nth(index)).toContainText(gift.name.toUpperCase());
+  }
+  // Two columns: prizes 1 and 2 share the first row.
+  const [first, second] = [await cards(page).nth(0).boundingBox(), await cards(page).nth(1).boundingBox()];
+  expect(first!.y).toBe(second!.y);
+  expect(second!.x).toBeGreaterThan(first!.x + first!.width);
+  expect(first!.width / first!.height).toBeCloseTo(0.8, 2);
+  await page.screenshot({ path: 'screenshots/gift_catalogue_tab.png' });
+
+  const ninth = cards(page).nth(8);
+  await ninth.scrollIntoViewIfNeeded();
+  const before = (await ninth.boundingBox())!.y;
+  await page.getByText('Trang Chủ', { exact: true }).click();
+  await page.getByText('Quà Tặng', { exact: true }).click();
+  await expect.poll(async () => (await ninth.boundingBox())?.y).toBe(before);
+});
+
+test('a prize opens its detail screen with its tabs, review form, reviews and full-screen picture', async ({
+  page,
+}) => {
+  await serveFakeYoutube(page);
+  await openGiftsTab(page);
+  await cards(page).nth(11).getByRole('button', { name: 'CHI TIẾT SẢN PHẨM' }).click();
+  const detail = page.locator('[data-route="/giftDetail"]');
+  await expect(detail.getByText('Chi tiết sản phẩm', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'IPHONE 16 PROMAX' })).toBeVisible();
+  await expect(detail.getByRole('tabpanel', { name: 'Chi tiết' })).toContainText('✓ Face ID, quay phim 4K');
+  await expect.poll(async () => (await detail.boundingBox())!.x).toBe(0);
+  await page.screenshot({ path: 'screenshots/gift_detail.png' });
+
+  const tab = (name: string) => detail.getByRole('tab', { name });
+  const panel = (name: string) => detail.getByRole('tabpanel', { name });
+  // The page on show sits at the column's left edge; the other is clipped off to one side.
+  const panelLeft = async (name: string) => Math.round((await panel(name).boundingBox())!.x);
+  await detail.getByRole('button', { name: 'ĐÁNH GIÁ' }).click();
+  await expect(tab('Đánh giá')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => panelLeft('Đánh giá')).toBe(16);
+
+  const heading = panel('Đánh giá').getByRole('heading', { name: 'Đánh giá sản phẩm' });
+  await heading.scrollIntoViewIfNeeded();
+  const headingBox = (await heading.boundingBox())!;
+  await swipe(page, { x: 40, y: headingBox.y + headingBox.height / 2 }, 280);
+  await expect(tab('Chi tiết')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => panelLeft('Chi tiết')).toBe(16);
+
+  await tab('Đánh giá').click();
+  await expect.poll(() => panelLeft('Đánh giá')).toBe(16);
+  const pages = panel('Đánh giá');
+  await pages.getByPlaceholder('Họ và tên').fill('Nguyễn Văn An');
+  await pages.getByPlaceholder('Email').fill('an@example.com');
+  await pages.getByRole('radio', { name: '4 sao' }).click();
+  await pages.getByPlaceholder('Nhập bình luận của bạn').fill('Quà rất đẹp');
+  // Anything that could carry the review: a write anywhere or any call to the API (the home page's own media
+  // traffic may go on underneath).
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const media = request.url().startsWith(`${API_ORIGIN}/media/`);
+    if (request.method() !== 'GET' || (request.url().startsWith(API_ORIGIN) && !media))
+      requests.push(request.url());
+  });
+  // What the screen shows and what the fields hold (the pages' slide position may still be settling).
+  const screenState = async () => [await detail.innerText(), await detail.ariaSnapshot()];
+  const before = await screenState();
+  await pages.getByRole('button', { name: 'Gửi' }).click();
+  await page.waitForTimeout(500);
+  expect(requests).toEqual([]);
+  expect(await screenState()).toEqual(before);
+  await expect(pages.getByPlaceholder('Họ và tên')).toHaveValue('Nguyễn Văn An');
+
+  const fourth = pages.getByRole('listitem').nth(3);
+  await expect(fourth).toContainText('Ổn áp');
+  await expect(fourth.locator('svg:not([fill="none"])')).toHaveCount(4);
+  await expect(fourth.locator('svg[fill="none"]')).toHaveCount(1);
+
+  await detail.getByRole('button', { name: 'Xem ảnh' }).first().click();
+  const viewer = page.getByRole('dialog', { name: 'Xem ảnh' });
+  await expect(viewer.getByRole('img', { name: 'iPhone 16 Promax' })).toBeVisible();
+  const shown = (await viewer.getByRole('img', { name: 'iPhone 16 Promax' }).boundingBox())!;
+  expect(shown.width).toBeGreaterThan(300);
+  await expect(viewer).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: 'screenshots/gift_detail_viewer.png' });
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(detail).toBeVisible();
+});
+
+test('the winner carousel cues the video of its page and opens links in the browser', async ({
+  page,
+  context,
+}) => {
+  await serveFakeYoutube(page);
+  await context.route(/^https:\/\/youtu\.be\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }),
+  );
+  await openGiftsTab(page);
+  await page.getByTestId('winner-player').scrollIntoViewIfNeeded();
+  await expect(largePlayer(page)).toHaveAttribute('data-video-id', ids[0]);
+  await expect(largePlayer(page)).toHaveAttribute('data-player-vars', JSON.stringify({ controls: 0, fs: 0 }));
+  await expect(shownCard(page).locator('iframe')).toHaveAttribute(
+    'data-player-vars',
+    JSON.stringify({ controls: 1, fs: 1 }),
+  );
+
+  await page.getByRole('button', { name: 'Video trước' }).click();
+  await page.waitForTimeout(400);
+  await expect(largePlayer(page)).toHaveAttribute('data-cues', '');
+  await expect(shownCard(page)).toContainText(winnerVideos[0].title);
+
+  await page.getByRole('button', { name: 'Video sau' }).click();
+  await page.getByRole('button', { name: 'Video sau' }).click();
+  await expect(largePlayer(page)).toHaveAttribute('data-video-id', ids[2]);
+  await expect(shownCard(page)).toContainText(winnerVideos[2].title);
+
+  // Swipes on the caption side: touches on the card's own player go to that player.
+  await page.getByRole('button', { name: 'Video sau' }).scrollIntoViewIfNeeded();
+  // Measured once the arrows' page turn has settled.
+  await expect.poll(async () => Math.round((await shownCard(page).boundingBox())!.x)).toBe(16);
+  const group = (await shownCard(page).boundingBox())!;
+  const caption = (await shownCard(page).getByText(winnerVideos[2].title).boundingBox())!;
+  await swipe(page, { x: group.x + group.width - 12, y: caption.y + caption.height / 2 }, -240);
+  await expect(largePlayer(page)).toHaveAttribute('data-video-id', ids[3]);
+  await expect(largePlayer(page)).toHaveAttribute('data-cues', ids.slice(1, 4).join(','));
+  // The swipe turned the carousel only, not the home shell's pages.
+  await expect(page.getByTestId('winner-player')).toBeInViewport();
+  await expect.poll(async () => Math.round((await shownCard(page).boundingBox())!.x)).toBe(16);
+  await page.screenshot({ path: 'screenshots/gift_winner_carousel.png' });
+
+  // No YouTube app in a browser: the corner target opens the video's web link.
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Mở trên YouTube' }).click(),
+  ]);
+  await expect.poll(() => popup.url()).toBe(`https://youtu.be/${ids[3]}`);
+  await popup.close();
+
+  const [more] = await Promise.all([
+    context.waitForEvent('page'),
+    shownCard(page).getByRole('button', { name: 'XEM THÊM' }).click(),
+  ]);
+  await expect.poll(() => more.url()).toBe(`https://youtu.be/${moreWinnersLinks.webSuffix}`);
+});
+
+test('without YouTube the players stay dark boxes and the page still lays out', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await blockYoutube(page);
+  await openGiftsTab(page);
+  const box = page.getByTestId('winner-player');
+  await box.scrollIntoViewIfNeeded();
+  const size = (await box.boundingBox())!;
+  expect(size.width / size.height).toBeCloseTo(16 / 9, 1);
+  await page.getByRole('button', { name: 'Video sau' }).click();
+  await expect(shownCard(page)).toContainText(winnerVideos[1].title);
+  await expect(cards(page)).toHaveCount(16);
+  expect(errors).toEqual([]);
+});
