@@ -37,8 +37,23 @@ export type Authentication =
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const newToken = () => randomBytes(32).toString('base64url');
 
+/**
+ * How long a just-rotated refresh token still answers, with the same successor pair. A client whose requests fail
+ * with 401 together refreshes once per request; without this only the first would keep the session.
+ */
+export const REFRESH_GRACE_MS = 10_000;
+
+interface Rotation {
+  accessHash: string;
+  at: number;
+  result: { tokens: IssuedTokens; userId: string };
+}
+
 /** Sessions with short-lived access tokens and single-use refresh tokens. */
 export class Sessions {
+  // Kept in memory only: a restart simply ends the grace of rotations in flight.
+  private readonly rotations = new Map<string, Rotation>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
@@ -77,15 +92,27 @@ export class Sessions {
 
   /**
    * Rotates a session: the refresh token must be the session's current one and belong to the access token
-   * it was issued with. The old pair stops working at once.
+   * it was issued with. The old pair stops working at once, except that the old refresh token repeats this answer
+   * for a few seconds.
    */
   refresh(accessToken: string, refreshToken: string): { tokens: IssuedTokens; userId: string } | undefined {
     const row = this.db
       .prepare('SELECT * FROM sessions WHERE refresh_hash = ? AND revoked = 0')
       .get(digest(refreshToken)) as SessionRow | undefined;
     const now = this.clock();
-    if (!row || row.refresh_expires_at <= now || row.access_hash !== digest(accessToken)) return undefined;
+    for (const [hash, rotation] of this.rotations)
+      if (now - rotation.at > REFRESH_GRACE_MS) this.rotations.delete(hash);
+    if (!row) {
+      const recent = this.rotations.get(digest(refreshToken));
+      return recent && recent.accessHash === digest(accessToken) ? recent.result : undefined;
+    }
+    if (row.refresh_expires_at <= now || row.access_hash !== digest(accessToken)) return undefined;
     const tokens = this.newPair(row.id, now);
+    this.rotations.set(digest(refreshToken), {
+      accessHash: row.access_hash,
+      at: now,
+      result: { tokens, userId: row.user_id },
+    });
     this.db
       .prepare(
         `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
@@ -109,6 +136,10 @@ export class Sessions {
   }
 
   revokeAll(userId: string, exceptSessionId = ''): void {
+    for (const [hash, rotation] of this.rotations) {
+      if (rotation.result.userId === userId && rotation.result.tokens.sessionId !== exceptSessionId)
+        this.rotations.delete(hash);
+    }
     this.db
       .prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND id <> ?')
       .run(userId, exceptSessionId);

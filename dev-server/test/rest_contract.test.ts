@@ -210,7 +210,8 @@ describe('sign-in and sessions', () => {
   });
 
   it('rotates the refresh token: the old pair is refused afterwards', async () => {
-    const { call, login } = await testServer();
+    let now = Date.parse('2026-03-01T12:00:00Z');
+    const { call, login } = await testServer({ clock: () => now });
     const session = await login();
     const refresh = (pair: { token: string; refreshToken: string }) =>
       call(
@@ -225,6 +226,11 @@ describe('sign-in and sessions', () => {
     expect(Object.keys(rotated.body.data)).toEqual(loginDataKeys);
     expect(rotated.body.data.refreshToken).not.toBe(session.refreshToken);
 
+    // Requests that failed together may refresh together: the old token repeats the same answer for a moment.
+    const together = await refresh(session);
+    expect(together.status).toBe(200);
+    expect(together.body.data.refreshToken).toBe(rotated.body.data.refreshToken);
+    now += 11_000;
     const again = await refresh(session);
     expect(again.status).toBe(401);
     expect(again.body.error).toBe(401);

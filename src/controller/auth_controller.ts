@@ -1,12 +1,15 @@
 import { AxiosError } from 'axios';
 import { BuildSettings } from '../config/build_settings';
 import { nextTurn } from '../core/loop';
+import { navigator } from '../core/navigator';
 import { Rx, type Disposer } from '../core/rx';
 import { LoginData } from '../models/auth/login_data';
 import { BaseResponse } from '../models/base_response';
-import { isJsonMap, isString } from '../models/json';
+import { isJsonMap, isString, type JsonMap } from '../models/json';
 import { UserInfo } from '../models/user/user_info';
 import { LocalStorage, type JsonObject } from '../services/local/local_storage';
+import { platform } from '../services/platform/platform';
+import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { generateMd5 } from '../utils/utils';
@@ -40,6 +43,24 @@ function serverEnvelope(error: unknown): BaseResponse<unknown> | undefined {
 
 // Only the failure's name and message: the error object also holds the request, with its tokens and passwords.
 const failureText = (error: unknown): string => String(error);
+
+/** `data` that the account operations read as text: a string, or an object shown as its JSON. */
+function isTextData(value: unknown): value is string | JsonMap {
+  return isString(value) || isJsonMap(value);
+}
+
+/**
+ * The text of a refusal (a reply whose `error` is not 0): its `data` read as text, else its `message`. A number,
+ * boolean or list in `data` makes the reply unreadable, which the read of the envelope has already thrown for.
+ */
+function refusalText(reply: BaseResponse<string | JsonMap>): string {
+  const data = reply.data;
+  if (data === undefined) return reply.message;
+  return isString(data) ? data : JSON.stringify(data);
+}
+
+/** The name a picked picture is uploaded under: the last "/"-separated segment of its path. */
+const uploadFileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** The user's session: tokens, the signed-in flag, the profile and the captcha on show. */
 export class AuthController extends BaseController {
@@ -216,6 +237,127 @@ export class AuthController extends BaseController {
     LocalStorage.remove('userInfo');
     this.token.value = '';
     this.isLoggedIn.value = false;
+  }
+
+  // --- Account operations: password, reset, game-account verification, profile update ---
+
+  /** Changes the password of the signed-in user; without a stored token nothing happens at all. */
+  async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<void> {
+    if (storedText('token') === '') return;
+    DialogHelper.showLoading();
+    try {
+      const response = await this.restClient.patch('/account/change-password', {
+        oldPassword,
+        newPassword,
+        confirmPassword,
+      });
+      const reply = BaseResponse.fromJson(response.data, undefined, isTextData);
+      if (reply.error === 0) showTopSnackBarSuccess('Đổi mật khẩu thành công!');
+      // A refusal is a failure: shown as an error, never as a success.
+      else showTopSnackBarError(refusalText(reply));
+    } catch (error) {
+      const server = serverEnvelope(error);
+      if (server) showTopSnackBarError(server.message);
+    }
+    DialogHelper.hideLoading();
+  }
+
+  /** Asks for a password-reset mail. On success the whole stack is replaced by the home route. */
+  async forgotPassword(email: string): Promise<void> {
+    DialogHelper.showLoading();
+    try {
+      const response = await this.restClient.post('/auth/reset-password', { email });
+      const reply = BaseResponse.fromJson(response.data, undefined, isTextData);
+      if (reply.error === 0) {
+        showTopSnackBarSuccess('Gửi email đặt lại mật khẩu thành công!');
+        // This also removes the loading dialog, so it is not closed separately.
+        void navigator.offAllNamed('/');
+        return;
+      }
+      showTopSnackBarError(refusalText(reply));
+    } catch (error) {
+      const server = serverEnvelope(error);
+      if (server) showTopSnackBarError(server.message);
+    }
+    DialogHelper.hideLoading();
+  }
+
+  /**
+   * Links the user's game account. The verification screen opens the loading dialog before the call; this
+   * closes it in every outcome and, on success, leaves the screen.
+   */
+  async verifyAccount(account: string, bank: string, captcha: string): Promise<void> {
+    try {
+      const response = await this.restClient.post('/account/verify-bo-account', { account, bank, captcha });
+      const reply = BaseResponse.fromJson(response.data);
+      if (reply.error === 0) {
+        // Marked in place, not reassigned: watchers see it at their next redraw.
+        const profile = this.userInfo.value;
+        if (profile) profile.isVerify = true;
+        DialogHelper.hideLoading();
+        showTopSnackBarSuccess('Xác thực tài khoản thành công');
+        navigator.back();
+        return;
+      }
+      DialogHelper.hideLoading();
+      showTopSnackBarError(reply.message);
+      void this.getCaptcha();
+    } catch (error) {
+      Log.e(`Login error: ${failureText(error)}`);
+      // Only the flag: the token and the stored session stay, so a restart signs the user in again.
+      this.isLoggedIn.value = false;
+      DialogHelper.hideLoading();
+      const server = serverEnvelope(error);
+      if (server) {
+        showTopSnackBarError(server.message);
+        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
+      }
+    }
+  }
+
+  /**
+   * Saves the profile as a multipart form: five text parts, then each newly picked picture (its path) as an
+   * image/jpeg file part. Only the HTTP status of the reply counts.
+   */
+  async updateUser(
+    avatar: string,
+    cover: string,
+    displayName: string,
+    email: string,
+    newAvatar: string | undefined,
+    newCover: string | undefined,
+    phone: string,
+  ): Promise<void> {
+    try {
+      const body = new FormData();
+      body.append('displayName', displayName);
+      body.append('avatar', avatar);
+      body.append('cover', cover);
+      body.append('phone', phone);
+      body.append('email', email);
+      for (const [name, path] of [
+        ['newAvatar', newAvatar],
+        ['newCover', newCover],
+      ] as const) {
+        if (path === undefined) continue;
+        const bytes = await platform().imagePicker.read(path);
+        // The server is told JPEG whatever the picture's real format.
+        body.append(name, new File([bytes], uploadFileName(path), { type: 'image/jpeg' }));
+      }
+      const response = await this.restClient.put('account', body, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+      });
+      if (response.status === 200) {
+        showTopSnackBarSuccess('Cập nhật thành công!');
+        void this.getUserInfo();
+      } else {
+        showTopSnackBarError('Cập nhật thông tin lỗi');
+      }
+    } catch (error) {
+      Log.e(`❌ Exception: ${failureText(error)}`);
+      const server = serverEnvelope(error);
+      if (server) showTopSnackBarError(server.message);
+    }
   }
 
   /** Sign-in and registration: store the session, load the profile, mark signed in. */

@@ -23,12 +23,20 @@ class FakeLiveStream extends GetxController {
 
 let running: RunningServer;
 let restoreSettings: () => void;
+// Moves the server's clock past the short grace in which a just-rotated refresh token still answers.
+let skew = 0;
 let fakes: TestPlatform;
 let network: NetworkController;
 let auth: AuthController;
 
 beforeAll(async () => {
-  running = await startServer({ port: 0, memory: true, simulate: false, quiet: true });
+  running = await startServer({
+    port: 0,
+    memory: true,
+    simulate: false,
+    quiet: true,
+    clock: () => Date.now() + skew,
+  });
   restoreSettings = overrideBuildSettings({ apiOrigin: running.url, apiBaseUrl: `${running.url}/api/` });
 });
 
@@ -125,7 +133,8 @@ describe('against the dev-server', () => {
     expect(refreshed?.token).not.toBe(session?.token);
     expect(auth.token.value).toBe(refreshed?.token);
     expect(LocalStorage.read('refreshToken')).toBe(refreshed?.refreshToken);
-    // Refresh tokens are single-use: the old pair is refused now.
+    // Refresh tokens are single-use: once the grace is over, the old pair is refused.
+    skew += 11_000;
     const replay = await fetch(`${running.url}/api/auth/refresh`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

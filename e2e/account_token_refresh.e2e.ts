@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { API_ORIGIN } from './support/env';
+import { headerAvatar, notice, onScreen, resetWorld, route, signIn } from './support/account_flows';
+
+test.beforeEach(async ({ request }) => resetWorld(request));
+
+test('an expired access token is refreshed without the user noticing', async ({ page, request }) => {
+  await page.goto('/');
+  await signIn(page, request, 'viewer01', 'Viewer@123');
+  await headerAvatar(page).click();
+  const account = route(page, '/');
+  await expect(account.getByLabel('Tên tài khoản')).toHaveValue('viewer01');
+
+  // The access token runs out while the app is open.
+  expect(
+    (await request.post(`${API_ORIGIN}/dev/expire-token`, { data: { username: 'viewer01' } })).ok(),
+  ).toBe(true);
+  const traffic: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) traffic.push(`${r.request().method()} ${path} ${r.status()}`);
+  });
+
+  await account.getByLabel('Email').fill('viewer01.new@velta.test');
+  await account.getByRole('button', { name: 'Lưu thông tin' }).click();
+  await expect(notice(page, 'Cập nhật thành công!')).toBeVisible();
+  // Refused once, refreshed, sent again with the new token; the refetched profile shows the change.
+  await expect(account.getByLabel('Email')).toHaveValue('viewer01.new@velta.test');
+  await expect
+    .poll(() => traffic)
+    .toEqual([
+      'PUT /api/account 401',
+      'POST /api/auth/refresh 200',
+      'PUT /api/account 200',
+      'GET /api/account/me 200',
+    ]);
+  await expect(notice(page, 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại')).toHaveCount(0);
+  await onScreen(page, '/');
+  await expect(headerAvatar(page)).toBeVisible();
+});
