@@ -175,7 +175,8 @@ export class ChatController extends BaseController {
   }
 
   private _onChat(args: unknown[]): void {
-    Log.i(`📩 Tin nhắn nhận: ${textOf(args)}`);
+    // Rendering every event as text costs on floods; only do it when it is printed.
+    if (Log.enabled) Log.i(`📩 Tin nhắn nhận: ${textOf(args)}`);
     const json = args[0];
     if (!isJsonMap(json)) return;
     let message: ChatMessage;
@@ -204,14 +205,14 @@ export class ChatController extends BaseController {
   }
 
   private _onViewer(args: unknown[]): void {
-    Log.i(`📩 Người xem livestream: ${textOf(args)}`);
+    if (Log.enabled) Log.i(`📩 Người xem livestream: ${textOf(args)}`);
     const count = args[0];
     if (typeof count !== 'number' || !Number.isInteger(count)) return;
     this._liveStreamController.updateViewsCount(count);
   }
 
   private _onCode(args: unknown[]): void {
-    Log.i(`📩 Nhận code: ${textOf(args)}`);
+    if (Log.enabled) Log.i(`📩 Nhận code: ${textOf(args)}`);
     const code = args[0];
     if (typeof code !== 'string' || code === '') return;
     this.pinMessages.add(code);
@@ -219,7 +220,7 @@ export class ChatController extends BaseController {
   }
 
   private _onMiniGame(args: unknown[]): void {
-    Log.i(`📩 Bật tắt mini game: ${textOf(args)}`);
+    if (Log.enabled) Log.i(`📩 Bật tắt mini game: ${textOf(args)}`);
     const value = args[0];
     const detail = this._liveStreamController.streamDetail.value;
     if (typeof value !== 'string' || !detail) return;
@@ -228,7 +229,7 @@ export class ChatController extends BaseController {
   }
 
   private _onStreamInfo(args: unknown[]): void {
-    Log.i(`📩 Thông tin danh sách các phiên live hiện tại: ${textOf(args)}`);
+    if (Log.enabled) Log.i(`📩 Thông tin danh sách các phiên live hiện tại: ${textOf(args)}`);
     if (args.length === 0) return;
     const last = textOf(args[0]).split('_').at(-1);
     const stream = this._liveStreamController;

@@ -1,0 +1,108 @@
+// Chat flood: the dev-server floods the open room at 50, 200 and 1000 messages a second for 20 s each, after
+// 20 s of the room without chat as the reference. For each rate: long tasks (over 50 ms) and the longest, frames that took over 50 ms, the main thread's busy
+// share, the messages drawn and the JS heap before, at the end and after a collection.
+import type { CDPSession, Page } from 'playwright-core';
+import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_bench_kit';
+
+const RATES = (process.env.BENCH_RATES ?? '50,200,1000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const STREAM = 'stream-hls';
+
+interface PageFigures {
+  longTasks: number[];
+  frameGaps: number[];
+  rows: number;
+}
+
+async function heapMb(cdp: CDPSession, collect: boolean): Promise<number> {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 2 ** 20;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+// Runs in the page as written: a function here would be rewritten by the TypeScript loader with helpers the
+// page does not have.
+const RECORDER = `(() => {
+  const figures = { longTasks: [], frameGaps: [], running: true };
+  window.flood = figures;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (figures.running) figures.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  let last = performance.now();
+  const frame = (now) => {
+    if (!figures.running) return;
+    if (now - last > 50) figures.frameGaps.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/** Starts recording long tasks and frame gaps in the page. */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(RECORDER);
+}
+
+async function stopRecording(page: Page): Promise<PageFigures> {
+  return page.evaluate((room) => {
+    const figures = (
+      window as unknown as { flood: { longTasks: number[]; frameGaps: number[]; running: boolean } }
+    ).flood;
+    figures.running = false;
+    const rows = document.querySelectorAll(
+      `[data-route="/livestream/${room}"] ul[aria-label="Bình luận"] > li`,
+    );
+    return { longTasks: figures.longTasks, frameGaps: figures.frameGaps, rows: rows.length };
+  }, STREAM);
+}
+
+const bench = await startLiveBench();
+try {
+  const { page } = await phonePage(bench.browser);
+  await page.goto(bench.appUrl);
+  await page.getByRole('button', { name: 'VÀO PHÒNG LIVE' }).tap();
+  await waitForChatJoined(bench.apiUrl, STREAM);
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  const startHeap = await heapMb(cdp, true);
+  console.log(`room open, chat joined; heap after GC ${startHeap.toFixed(1)} MB`);
+  // Rate 0 first: the room playing its video with no chat, the reference for the busy share.
+  for (const rate of [0, ...RATES]) {
+    const before = await heapMb(cdp, true);
+    await startRecording(page);
+    const busyBefore = await taskSeconds(cdp);
+    const started = Date.now();
+    if (rate > 0)
+      await devPost(bench.apiUrl, '/dev/hub/flood', { group: STREAM, perSecond: rate, seconds: SECONDS });
+    await page.waitForTimeout(SECONDS * 1000 + 500);
+    const busy = (await taskSeconds(cdp)) - busyBefore;
+    const elapsed = (Date.now() - started) / 1000;
+    const figures = await stopRecording(page);
+    const end = await heapMb(cdp, false);
+    const after = await heapMb(cdp, true);
+    const longest = Math.max(0, ...figures.longTasks);
+    console.log(
+      [
+        `${String(rate).padStart(4)} msg/s × ${SECONDS} s`,
+        `long tasks ${figures.longTasks.length} (longest ${longest.toFixed(0)} ms)`,
+        `frames over 50 ms ${figures.frameGaps.length} (longest ${Math.max(0, ...figures.frameGaps).toFixed(0)} ms)`,
+        `main thread busy ${((busy / elapsed) * 100).toFixed(1)} %`,
+        `rows ${figures.rows}`,
+        `heap ${before.toFixed(1)} → ${end.toFixed(1)} MB at the end → ${after.toFixed(1)} MB after GC`,
+      ].join('; '),
+    );
+  }
+  const finalHeap = await heapMb(cdp, true);
+  console.log(
+    `heap after all floods and GC: ${finalHeap.toFixed(1)} MB (started at ${startHeap.toFixed(1)} MB)`,
+  );
+} finally {
+  await bench.close();
+}

@@ -1,0 +1,109 @@
+// The app and the dev-server for the live-room benchmarks, on their own ports (8796 and 4196), and the bits of
+// browser work both benchmarks share.
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startServer } from '../dev-server/src/server';
+import { findChromium } from '../scripts/find_chromium';
+
+export const API_PORT = 8796;
+export const APP_PORT = 4196;
+const OUT_DIR = `dist-bench-${API_PORT}`;
+
+export interface LiveBench {
+  apiUrl: string;
+  appUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app against a fresh in-memory dev-server, serves the build, and launches Chromium. */
+export async function startLiveBench(): Promise<LiveBench> {
+  const api = await startServer({ port: API_PORT, memory: true, simulate: false, quiet: true });
+  // Settings in the environment win over .env.test.
+  Object.assign(process.env, {
+    VITE_API_ORIGIN: api.url,
+    VITE_HUB_ORIGIN: api.url,
+    VITE_PROBE_URL: `${api.url}/health`,
+    VITE_WEB_SITE_URL: `${api.url}/site/`,
+    VITE_CUSTOMER_CARE_URL: `${api.url}/site/cskh`,
+    VITE_FREE_CODE_URL: `${api.url}/site/code`,
+    VITE_FLAG_IMAGE_ORIGIN: `${api.url}/flags`,
+  });
+  await build({ mode: 'test', logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const server = await preview({
+    mode: 'test',
+    logLevel: 'error',
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  return {
+    apiUrl: api.url,
+    appUrl: `http://127.0.0.1:${port}`,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await api.close();
+    },
+  };
+}
+
+/** A phone-sized portrait page with touch, as the e2e tests use. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'vi-VN',
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Resolves once the home card's muted preview plays. */
+export async function waitForPreview(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="live-card"] video');
+      return video !== null && video.currentTime > 0.5 && !video.paused;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+export async function devPost(apiUrl: string, path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`);
+  return ((await reply.json()) as { data: unknown }).data;
+}
+
+/** Waits until the room's chat is in its hub group (an empty code reaches it and changes nothing). */
+export async function waitForChatJoined(apiUrl: string, group: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    const { delivered } = (await devPost(apiUrl, '/dev/hub/send', {
+      group,
+      target: 'RecvCode',
+      arguments: [''],
+    })) as { delivered: number };
+    if (delivered > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the room never joined ${group}`);
+}
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};

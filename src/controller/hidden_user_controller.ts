@@ -1,0 +1,65 @@
+import { AxiosError } from 'axios';
+import { RxList } from '../core/rx';
+import { BaseListResponse } from '../models/base_list_response';
+import { BaseResponse } from '../models/base_response';
+import { isJsonMap } from '../models/json';
+import { HiddenUser } from '../models/user/hidden_user';
+import { LocalStorage } from '../services/local/local_storage';
+import { Log } from '../utils/log';
+import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
+import { BaseController } from './base_controller';
+import { SIGN_IN_REQUIRED_TEXT } from './chat_controller';
+
+function storedToken(): string {
+  const token = LocalStorage.read('token');
+  return typeof token === 'string' ? token : '';
+}
+
+/** The blocked-users list of the signed-in viewer ("Danh sách đen"). */
+export class HiddenUserController extends BaseController {
+  static readonly typeName = 'HiddenUserController';
+
+  readonly hiddenUsers = new RxList<HiddenUser>();
+
+  override onInit(): void {
+    void this.getHiddenUser();
+    super.onInit();
+  }
+
+  async getHiddenUser(): Promise<void> {
+    if (storedToken() === '') return;
+    try {
+      const reply = await this.restClient.get('account/hidden-users');
+      const envelope = BaseListResponse.fromJson(reply.data, HiddenUser.fromJson);
+      if (envelope.error === 0 && envelope.data) this.hiddenUsers.assignAll(envelope.data);
+    } catch (error) {
+      this._logFailure(error, false);
+    }
+  }
+
+  /** Shows the user's chat messages again; the row goes when the reloaded list arrives. */
+  async unHidenUser(userId: string): Promise<void> {
+    if (storedToken() === '') {
+      showTopSnackBarError(SIGN_IN_REQUIRED_TEXT);
+      return;
+    }
+    try {
+      const reply = await this.restClient.post('livestreams/chat/me/open', { userId });
+      if (reply.status !== 200 || BaseResponse.fromJson(reply.data).error !== 0) return;
+      showTopSnackBarSuccess('Mở chat người dùng thành công!');
+      void this.getHiddenUser();
+    } catch (error) {
+      this._logFailure(error, true);
+    }
+  }
+
+  private _logFailure(error: unknown, withServerMessage: boolean): void {
+    Log.e(`Lỗi API:  ${String(error)}`);
+    if (!withServerMessage || !(error instanceof AxiosError) || !isJsonMap(error.response?.data)) return;
+    try {
+      Log.e(BaseResponse.fromJson(error.response.data).message);
+    } catch {
+      // A body that is not an envelope has no message to log.
+    }
+  }
+}

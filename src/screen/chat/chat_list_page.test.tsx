@@ -1,0 +1,300 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatController } from '../../controller/chat_controller';
+import { navigator } from '../../core/navigator';
+import { MetaDataApp } from '../../models/home/meta_data_app';
+import { UserInfo } from '../../models/user/user_info';
+import {
+  chatMessage,
+  openChat,
+  publishDetail,
+  setUpLiveRoom,
+  signIn,
+  VIEWER,
+  type LiveRoom,
+} from '../live_room_test_kit';
+import { AUTHOR_COLOR, ChatListPage, SPECIAL_AUTHOR_COLOR } from './chat_list_page';
+
+let room: LiveRoom;
+let chat: ChatController;
+
+const input = () => screen.getByLabelText<HTMLInputElement>('Nói chuyện với streamer');
+const messages = () => screen.getByRole('list', { name: 'Bình luận' });
+/** The list redraws once a frame. */
+const nextFrame = () => act(() => vi.advanceTimersByTime(16));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  room = await setUpLiveRoom();
+  chat = openChat();
+});
+
+afterEach(() => {
+  room.tearDown();
+  vi.useRealTimers();
+});
+
+describe('message rows', () => {
+  it('colour the author by kind, show the text literally and offer hiding only for other viewers', () => {
+    signIn(room);
+    const hide = vi.spyOn(chat, 'hidenUser').mockResolvedValue();
+    render(<ChatListPage />);
+    act(() =>
+      chat.chatMessages.addAll([
+        chatMessage({
+          userId: 'u-admin',
+          displayName: 'Admin VELTA',
+          message: 'Chào cả nhà',
+          isSpecial: true,
+        }),
+        chatMessage({ userId: 'u-2', displayName: '<img src=x onerror=alert(1)>', message: '<b>đậm</b>' }),
+        chatMessage({ userId: VIEWER.id!, displayName: VIEWER.displayName, message: 'Của tôi' }),
+      ]),
+    );
+    nextFrame();
+
+    const rows = within(messages()).getAllByRole('listitem');
+    expect(rows.map((row) => row.querySelector('p')!.textContent)).toEqual([
+      'Admin VELTA: Chào cả nhà',
+      '<img src=x onerror=alert(1)>: <b>đậm</b>',
+      'Người Xem Một: Của tôi',
+    ]);
+    const authorColour = (row: HTMLElement) => (row.querySelector('p > span') as HTMLElement).style.color;
+    expect(rows.map(authorColour)).toEqual(
+      [SPECIAL_AUTHOR_COLOR, AUTHOR_COLOR, AUTHOR_COLOR].map((hex) => {
+        const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+        return `rgb(${r}, ${g}, ${b})`;
+      }),
+    );
+    // Markup in a name or message stays text.
+    expect(messages().querySelector('img, b')).toBeNull();
+    expect(rows.map((row) => within(row).queryByRole('button') !== null)).toEqual([true, true, false]);
+
+    fireEvent.click(within(rows[1]).getByRole('button'));
+    expect(hide).toHaveBeenCalledExactlyOnceWith('u-2');
+  });
+
+  it('keeps the rows already drawn when a message arrives and the oldest goes', () => {
+    render(<ChatListPage />);
+    act(() =>
+      chat.chatMessages.addAll([1, 2, 3].map((n) => chatMessage({ userId: `u${n}`, message: `m${n}` }))),
+    );
+    nextFrame();
+    const [, second, third] = within(messages()).getAllByRole('listitem');
+    act(() => {
+      chat.chatMessages.removeAt(0);
+      chat.chatMessages.add(chatMessage({ userId: 'u4', message: 'm4' }));
+    });
+    nextFrame();
+    const rows = within(messages()).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual([': m2', ': m3', ': m4']);
+    expect(rows[0]).toBe(second);
+    expect(rows[1]).toBe(third);
+  });
+
+  it('signed out, every message has the hide button (no profile owns any)', () => {
+    render(<ChatListPage />);
+    act(() => chat.chatMessages.add(chatMessage({ userId: 'u-me', message: 'x' })));
+    nextFrame();
+    expect(within(messages()).getByRole('button')).toBeInTheDocument();
+  });
+});
+
+describe('pinned box', () => {
+  it('is absent without entries, numbers the entry on show, cycles on tap and expands by its arrow', () => {
+    render(<ChatListPage />);
+    expect(screen.queryByRole('button', { name: 'Tin ghim' })).toBeNull();
+
+    act(() => chat.pinMessages.assignAll(['VLCHAO2025']));
+    const box = screen.getByRole('button', { name: 'Tin ghim' });
+    expect(box).toHaveTextContent('1. VLCHAO2025');
+    fireEvent.click(box);
+    expect(box).toHaveTextContent('1. VLCHAO2025');
+
+    act(() => chat.pinMessages.add('Code mới'));
+    fireEvent.click(box);
+    expect(box).toHaveTextContent('2. Code mới');
+    fireEvent.click(box);
+    expect(box).toHaveTextContent('1. VLCHAO2025');
+
+    fireEvent.click(within(box).getByRole('button', { name: 'Mở rộng' }));
+    expect(box.querySelector('p')!.style.webkitLineClamp).toBe('10');
+    // A tap beside the arrow moves on and collapses.
+    fireEvent.click(box);
+    expect(box).toHaveTextContent('2. Code mới');
+    expect(box.querySelector('p')!.style.webkitLineClamp).toBe('2');
+    expect(within(box).getByRole('button', { name: 'Mở rộng' })).toBeInTheDocument();
+  });
+
+  it('the welcome banner starts at 2 lines and toggles to 12', () => {
+    render(<ChatListPage />);
+    const banner = screen.getByRole('button', { expanded: false });
+    expect(banner).toHaveTextContent(
+      /^ADMIN VELTA: Chào mừng bạn đến với phòng phát trực tiếp của VELTA Live/,
+    );
+    fireEvent.click(banner);
+    expect(banner).toHaveAttribute('aria-expanded', 'true');
+    expect((banner.lastElementChild as HTMLElement).style.webkitLineClamp).toBe('12');
+  });
+});
+
+describe('sending', () => {
+  const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+  const send = () => fireEvent.click(screen.getByRole('button', { name: 'Gửi' }));
+
+  it.each([
+    ['signed out', { signedIn: false }],
+    ['without the idol code', { userCode: '' }],
+    ['without a display name', { profile: new UserInfo({ id: 'u-me' }) }],
+    ['with only spaces typed', { text: '   ' }],
+  ])('does nothing %s, and keeps the text', async (_name, setup) => {
+    const {
+      signedIn = true,
+      userCode = 'linhdan',
+      profile = VIEWER,
+      text = 'Xin chào',
+    } = setup as {
+      signedIn?: boolean;
+      userCode?: string;
+      profile?: UserInfo;
+      text?: string;
+    };
+    if (signedIn) signIn(room, profile);
+    room.stream.isChatOpen.value = true;
+    publishDetail(room, { userCode });
+    const sendMessage = vi.spyOn(chat, 'sendMessage').mockResolvedValue(true);
+    render(<ChatListPage />);
+    type(text);
+    send();
+    await act(async () => {});
+    expect(sendMessage).not.toHaveBeenCalled();
+    expect(input().value).toBe(text);
+  });
+
+  it.each([
+    ['accepted: the input is cleared', async () => true, ''],
+    ['refused: the text stays', async () => false, '  Xin chào  '],
+    [
+      'failing in the hub: the text stays',
+      async () => {
+        throw new Error('Phòng chat đang đóng');
+      },
+      '  Xin chào  ',
+    ],
+  ])('sends the trimmed text to the idol as the viewer, %s', async (_name, outcome, left) => {
+    signIn(room);
+    room.stream.isChatOpen.value = true;
+    publishDetail(room);
+    const sendMessage = vi.spyOn(chat, 'sendMessage').mockImplementation(outcome);
+    render(<ChatListPage />);
+    type('  Xin chào  ');
+    send();
+    await act(async () => {});
+    expect(sendMessage).toHaveBeenCalledExactlyOnceWith('linhdan', 'Người Xem Một', 'Xin chào');
+    expect(input().value).toBe(left);
+  });
+});
+
+describe('input lock and prompts', () => {
+  it('while the chat is closed the input cannot take focus and the strip shows, until the chat opens', () => {
+    signIn(room);
+    publishDetail(room, { isStreaming: false });
+    render(<ChatListPage />);
+    expect(screen.getByRole('button', { name: 'Bạn chưa thể chat lúc này' })).toBeVisible();
+    input().focus();
+    expect(input()).not.toHaveFocus();
+    expect(input()).toHaveAttribute('readonly');
+
+    act(() => void (room.stream.isChatOpen.value = true));
+    expect(screen.queryByRole('button', { name: 'Bạn chưa thể chat lúc này' })).toBeNull();
+    input().focus();
+    expect(input()).toHaveFocus();
+    fireEvent.change(input(), { target: { value: 'gõ được' } });
+    expect(input().value).toBe('gõ được');
+  });
+
+  it('asks a signed-out viewer to sign in from the input or the strip, and the button opens "/login"', () => {
+    publishDetail(room, { isStreaming: false });
+    render(<ChatListPage />);
+    expect(screen.queryByRole('dialog', { name: 'Đăng nhập để trò chuyện' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Bạn chưa thể chat lúc này' }));
+    const prompt = screen.getByRole('dialog', { name: 'Đăng nhập để trò chuyện' });
+    expect(prompt).toHaveTextContent(
+      'Nhớ 8 với người xem chung nhé!Đăng nhập để tham gia trò chuyệnĐăng nhập',
+    );
+
+    fireEvent.click(within(prompt).getByRole('button', { name: 'Đăng nhập' }));
+    expect(navigator.currentRoute).toBe('/login');
+    expect(screen.queryByRole('dialog', { name: 'Đăng nhập để trò chuyện' })).toBeNull();
+
+    act(() => void (room.stream.isChatOpen.value = true));
+    fireEvent.click(input());
+    expect(screen.getByRole('dialog', { name: 'Đăng nhập để trò chuyện' })).toBeVisible();
+    expect(input()).not.toHaveFocus();
+    // Signing in takes the prompt away although its flag is still set.
+    act(() => signIn(room));
+    expect(screen.queryByRole('dialog', { name: 'Đăng nhập để trò chuyện' })).toBeNull();
+  });
+
+  it('the strip of a streaming room does not prompt', () => {
+    publishDetail(room, { isStreaming: true });
+    render(<ChatListPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Bạn chưa thể chat lúc này' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['unverified during the mini-game', false, true, true],
+    ['unverified without a mini-game', false, false, false],
+    ['verified during the mini-game', true, true, false],
+  ])('the game-account prompt: %s', (_name, isVerify, isGaming, shown) => {
+    signIn(room, new UserInfo({ ...VIEWER, isVerify }));
+    publishDetail(room, { isGaming });
+    render(<ChatListPage />);
+    const prompt = screen.queryByRole('dialog', { name: 'Liên kết tài khoản game' });
+    expect(prompt !== null).toBe(shown);
+    if (!prompt) return;
+    expect(prompt).toHaveTextContent(
+      'Đang bắt đầu sự kiện chơi game nhận thưởngVui lòng đăng nhập liên kết tài khoản game!Xác thực tài khoản',
+    );
+    fireEvent.click(within(prompt).getByRole('button', { name: 'Xác thực tài khoản' }));
+    expect(navigator.currentRoute).toBe('/verifyAccount');
+  });
+});
+
+describe('emoji picker and code button', () => {
+  it('opens 200 ms after the tap, closes on focus and on back, and the button toggles it', () => {
+    room.stream.isChatOpen.value = true;
+    render(<ChatListPage />);
+    const emoji = screen.getByRole('button', { name: 'Biểu tượng cảm xúc' });
+    fireEvent.click(emoji);
+    act(() => vi.advanceTimersByTime(199));
+    expect(room.stream.isShowEmoji.value).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(room.stream.isShowEmoji.value).toBe(true);
+    expect(screen.getByTestId('emoji-picker')).toBeInTheDocument();
+
+    act(() => input().focus());
+    expect(room.stream.isShowEmoji.value).toBe(false);
+
+    act(() => void (room.stream.isShowEmoji.value = true));
+    fireEvent.click(emoji);
+    expect(room.stream.isShowEmoji.value).toBe(false);
+  });
+
+  it.each([
+    [
+      'the metadata link',
+      new MetaDataApp({ linkCode: 'https://velta.test/code?from=app' }),
+      'https://velta.test/code?from=app',
+    ],
+    ['the free-code page without metadata', undefined, 'https://velta.test/free-code'],
+    ['the free-code page without a link', new MetaDataApp({}), 'https://velta.test/free-code'],
+  ])('"Nhập Code" opens %s', async (_name, metaData, opened) => {
+    room.home.metaData.value = metaData;
+    render(<ChatListPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Nhập Code' }));
+    await act(async () => {});
+    expect(room.platform.urlLauncher.opened).toEqual([opened]);
+  });
+});

@@ -1,0 +1,90 @@
+// Test-only helpers for the live room: the permanent controllers, a signed-in viewer and a chat controller whose
+// hub is never reached.
+import { overrideBuildSettings } from '../config/build_settings';
+import { AuthController } from '../controller/auth_controller';
+import { ChatController } from '../controller/chat_controller';
+import { HomeController } from '../controller/home_controller';
+import { LiveStreamController } from '../controller/live_stream_controller';
+import { NetworkController } from '../controller/network_controller';
+import { navigator, type RouteDef } from '../core/navigator';
+import { Get } from '../core/registry';
+import { ChatMessage } from '../models/chat/chat_message';
+import type { Fields } from '../models/json';
+import { LiveStreamDetail } from '../models/live/live_stream_detail';
+import { UserInfo } from '../models/user/user_info';
+import { LocalStorage } from '../services/local/local_storage';
+import { installTestPlatform, type TestPlatform } from '../test/fakes';
+import { notices } from '../utils/notices';
+
+export interface LiveRoom {
+  platform: TestPlatform;
+  home: HomeController;
+  auth: AuthController;
+  stream: LiveStreamController;
+  tearDown(): void;
+}
+
+/** The four permanent controllers on fakes, and a navigator with "/", "/login", "/verifyAccount" and `routes`. */
+export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> {
+  const platform = installTestPlatform();
+  await LocalStorage.init();
+  // Port 9 refuses at once: a hub start that the test lets run fails quietly instead of reaching a real server.
+  const restoreSettings = overrideBuildSettings({
+    hubOrigin: 'http://127.0.0.1:9',
+    webSiteUrl: 'https://velta.test/site/',
+    freeCodeUrl: 'https://velta.test/free-code',
+  });
+  notices.clear();
+  navigator.setRoutes([
+    { name: '/', page: () => null },
+    { name: '/login', page: () => <p>login</p> },
+    { name: '/verifyAccount', page: () => <p>verify</p> },
+    ...routes,
+  ]);
+  navigator.start();
+  Get.put(new NetworkController(), { permanent: true });
+  const home = Get.put(new HomeController(), { permanent: true });
+  const auth = Get.put(new AuthController(), { permanent: true });
+  const stream = Get.put(new LiveStreamController(), { permanent: true });
+  return {
+    platform,
+    home,
+    auth,
+    stream,
+    tearDown() {
+      navigator.dispose();
+      Get.reset();
+      restoreSettings();
+      platform.restore();
+    },
+  };
+}
+
+export const VIEWER = new UserInfo({ id: 'u-me', displayName: 'Người Xem Một', isVerify: true });
+
+/** A signed-in viewer with a stored token and a loaded profile. */
+export function signIn(room: LiveRoom, profile: UserInfo = VIEWER): void {
+  LocalStorage.write('token', 'T');
+  room.auth.token.value = 'T';
+  room.auth.isLoggedIn.value = true;
+  room.auth.userInfo.value = profile;
+}
+
+/** Registers a chat controller for the current route, as the live stream screen does. */
+export function openChat(group = 'stream-1'): ChatController {
+  const chat = Get.put(new ChatController());
+  chat.groupName = group;
+  return chat;
+}
+
+export function publishDetail(room: LiveRoom, fields: Fields<LiveStreamDetail> = {}): LiveStreamDetail {
+  const detail = new LiveStreamDetail({ userCode: 'linhdan', isStreaming: true, ...fields });
+  room.stream.streamDetail.value = detail;
+  return detail;
+}
+
+export function chatMessage(fields: Partial<Fields<ChatMessage>> & { userId: string }): ChatMessage {
+  return new ChatMessage({ id: `${fields.userId}-${fields.message}`, isSpecial: false, ...fields });
+}
+
+export const shownNotices = () => notices.value.map((n) => [n.kind, n.text]);

@@ -1,0 +1,252 @@
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { Eye, X } from 'lucide-react';
+import { BuildSettings } from '../config/build_settings';
+import { AuthController } from '../controller/auth_controller';
+import { ChatController } from '../controller/chat_controller';
+import { HomeController } from '../controller/home_controller';
+import { LiveStreamController } from '../controller/live_stream_controller';
+import { NavigatorContext, useBackHandler, useRouteEntry, useRouteParams, useRx } from '../core/hooks';
+import type { NavEntry, Navigator } from '../core/navigator';
+import { after, nextFrame } from '../core/loop';
+import { Get } from '../core/registry';
+import { ever, type Disposer } from '../core/rx';
+import { platform } from '../services/platform/platform';
+import { Log } from '../utils/log';
+import { showTopSnackBarSuccess } from '../utils/notices';
+import { AssetGenImage } from '../widgets/asset_gen_image';
+import { BlinkingIcon } from '../widgets/blinking_icon';
+import { LiveStreamPlayerWidget } from '../widgets/live_stream_player_widget';
+import { RatingIdolWidget } from '../widgets/rating_idol_widget';
+import { RefreshIndicator } from '../widgets/refresh_indicator';
+import { ChatContainerWidget } from './chat/chat_container_widget';
+import styles from './live_stream_screen.module.css';
+
+/** `chatHeight` holds this until the screen computes it. */
+const CHAT_HEIGHT_UNSET = 500;
+const EMOJI_SCROLL_DELAY_MS = 100;
+const EMOJI_SCROLL_MS = 200;
+export const SHARE_COPIED_TEXT = 'Đã sao chép liên kết chia sẻ';
+
+/** The screen height left for the chat panel under the header and the 16:9 player; only in portrait. */
+export function computeChatHeight(width: number, height: number): number | undefined {
+  if (height < width) return undefined;
+  return height - 112 - ((width - 24) * 9) / 16;
+}
+
+/** The text handed to the share sheet: the base link, "/live/" and the idol's code, joined as they are. */
+export function shareText(linkWeb: string | undefined, userCode: string | undefined): string {
+  const base = linkWeb || BuildSettings.webSiteUrl;
+  return `${base}/live/${userCode ?? ''}`;
+}
+
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
+
+function animateScrollToEnd(element: HTMLElement, ms: number): Disposer {
+  let frame = 0;
+  const from = element.scrollTop;
+  let started: number | undefined;
+  const step = (time: number) => {
+    started ??= time;
+    const progress = Math.min(1, (time - started) / ms);
+    element.scrollTop = from + (element.scrollHeight - element.clientHeight - from) * easeInOut(progress);
+    if (progress < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+function RatingDialog() {
+  return (
+    <div className={styles.ratingDialog}>
+      <RatingIdolWidget />
+    </div>
+  );
+}
+
+function StreamHeader({
+  controller,
+  onShare,
+  onClose,
+}: {
+  controller: LiveStreamController;
+  onShare: () => void;
+  onClose: () => void;
+}) {
+  const detail = useRx(controller.streamDetail);
+  const isLive = useRx(controller.isLive);
+  const [failedAvatar, setFailedAvatar] = useState<string>();
+  const avatar = detail?.avatar;
+  const viewers = isLive ? (detail?.viewer?.toString() ?? '') : '0';
+  return (
+    <header className={styles.header}>
+      <span className={styles.avatar}>
+        {avatar && avatar !== failedAvatar && (
+          <img src={avatar} alt="" draggable={false} onError={() => setFailedAvatar(avatar)} />
+        )}
+      </span>
+      <div className={styles.identity}>
+        <p className={styles.name}>{detail?.displayName ?? ''}</p>
+        <p className={styles.viewers}>
+          <Eye size={20} color="#fff" />
+          <span data-testid="viewer-count">{viewers}</span>
+        </p>
+      </div>
+      <span className={styles.flex} />
+      <BlinkingIcon>
+        <button type="button" className={styles.share} onClick={onShare}>
+          <AssetGenImage path="assets/icons/share.png" height={20} width="auto" />
+          <span>Chia sẻ</span>
+        </button>
+      </BlinkingIcon>
+      <button type="button" className={styles.close} aria-label="Đóng" onClick={onClose}>
+        <X size={28} color="#fff" />
+      </button>
+    </header>
+  );
+}
+
+/** One visit of the room: its own chat controller, the watchers, and the operations of its controls. */
+export class LiveStreamScreenState {
+  readonly _controller = Get.find(LiveStreamController);
+  readonly _chatController: ChatController;
+  isRatingShown = false;
+  private _disposers: Disposer[] = [];
+  private _cancelScroll: Disposer | undefined;
+
+  constructor(
+    readonly streamId: string,
+    private readonly _nav: Navigator,
+    private readonly _entry: NavEntry,
+  ) {
+    // Put while this route is on top, so the registry also closes it with the route however the route goes.
+    this._chatController = Get.put(new ChatController());
+    this._chatController.groupName = streamId;
+  }
+
+  /** Replaces the initial `chatHeight` once, in portrait. */
+  updateChatHeight(width: number, height: number): void {
+    if (this._controller.chatHeight.value !== CHAT_HEIGHT_UNSET) return;
+    const computed = computeChatHeight(width, height);
+    if (computed !== undefined) this._controller.chatHeight.value = computed;
+  }
+
+  /** `page` gives the page's scroller, which the emoji worker moves. */
+  start(page: () => HTMLElement | null | undefined): void {
+    const controller = this._controller;
+    const stopLifecycle = platform().lifecycle.onStateChange((appState) => {
+      if (appState === 'resumed') void this._chatController.joinGroup();
+    });
+    const auth = Get.find(AuthController);
+    if (auth.isLoggedIn.value) void auth.getUserInfo();
+    const cancelFetch = nextFrame(() => void controller.getLiveStreamDetail(this.streamId));
+    const streamDetailWorker = ever(controller.streamDetail, () => this.ratingCheck());
+    const emojiWorker = ever(controller.isShowEmoji, (shown) => {
+      if (!shown) return;
+      this._cancelScroll?.();
+      this._cancelScroll = after(EMOJI_SCROLL_DELAY_MS, () => {
+        const scroller = page();
+        this._cancelScroll = scroller ? animateScrollToEnd(scroller, EMOJI_SCROLL_MS) : undefined;
+      });
+    });
+    this._disposers = [stopLifecycle, streamDetailWorker, emojiWorker, cancelFetch];
+  }
+
+  /** Offers the rating dialog once per visit, while the idol's last broadcast awaits this viewer's rating. */
+  ratingCheck(): void {
+    const detail = this._controller.streamDetail.value;
+    if (!detail?.userCode || detail.isLastRate !== true || detail.isRated === true) return;
+    if (this.isRatingShown || this._nav.isDialogOpen) return;
+    // A closing screen offers nothing: the dialog would open over the screen below it.
+    if (this._entry.status === 'exiting') return;
+    this.isRatingShown = true;
+    void this._nav.showDialog(() => <RatingDialog />, { barrierDismissible: true });
+  }
+
+  /** The close icon, and the back action once the picker is closed. */
+  close(): void {
+    if (Get.isRegistered(ChatController) && Get.find(ChatController) === this._chatController) {
+      Get.delete(ChatController);
+    }
+    this._nav.back('refresh');
+  }
+
+  /** The system back action never closes the screen directly: the emoji picker goes first. */
+  handleBack(): boolean {
+    if (this._controller.isShowEmoji.value) this._controller.isShowEmoji.value = false;
+    else this.close();
+    return true;
+  }
+
+  async share(): Promise<void> {
+    const text = shareText(
+      Get.find(HomeController).metaData.value?.linkWeb,
+      this._controller.streamDetail.value?.userCode,
+    );
+    try {
+      if ((await platform().share.shareText(text)) === 'copied') showTopSnackBarSuccess(SHARE_COPIED_TEXT);
+    } catch (error) {
+      Log.e(`Chia sẻ thất bại: ${String(error)}`);
+    }
+  }
+
+  refresh(): void {
+    void this._controller.getLiveStreamDetail(this.streamId);
+  }
+
+  /** The end of the visit, in this order. */
+  dispose(): void {
+    for (const dispose of this._disposers) dispose();
+    this._disposers = [];
+    this._controller.isShowEmoji.value = false;
+    this._cancelScroll?.();
+    this._chatController.dispose();
+  }
+}
+
+/** The room of one stream: header, the player with sound, and the chat panel. */
+export function LiveStreamScreen() {
+  const nav = useContext(NavigatorContext);
+  const entry = useRouteEntry();
+  const streamId = useRouteParams().streamId ?? '';
+  const content = useRef<HTMLDivElement>(null);
+  const [state] = useState(() => new LiveStreamScreenState(streamId, nav, entry));
+
+  useLayoutEffect(() => {
+    const compute = () => state.updateChatHeight(window.innerWidth, window.innerHeight);
+    compute();
+    window.addEventListener('resize', compute);
+    return () => window.removeEventListener('resize', compute);
+  }, [state]);
+
+  useEffect(() => {
+    // The page scroller is the refresh indicator's, around the content.
+    state.start(() => content.current?.parentElement);
+    return () => state.dispose();
+  }, [state]);
+
+  useBackHandler(() => state.handleBack());
+
+  const dropFocus = (event: MouseEvent) => {
+    const target = event.target as Element;
+    if (target.closest('input, textarea, select, button, a, [role="button"], [role="tab"]')) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+
+  return (
+    <div className={styles.screen} onClick={dropFocus}>
+      <RefreshIndicator className={styles.refresh} onRefresh={() => state.refresh()}>
+        <div ref={content} className={styles.content}>
+          <StreamHeader
+            controller={state._controller}
+            onShare={() => void state.share()}
+            onClose={() => state.close()}
+          />
+          <div className={styles.playerGap} />
+          <LiveStreamPlayerWidget isMuted={false} />
+          <div className={styles.chatGap} />
+          <ChatContainerWidget />
+        </div>
+      </RefreshIndicator>
+    </div>
+  );
+}
