@@ -8,6 +8,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-*',
+      'screenshots',
+      'bench/results',
       'node_modules',
       'public',
       'android',
@@ -51,21 +54,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/services/platform/**'],
+    // The push service worker is itself a platform piece: it runs Firebase outside the app.
+    ignores: ['src/services/platform/**', 'src/sw/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@capacitor-community/*',
-                '@aparajita/*',
-                'firebase',
-                'firebase/*',
-              ],
+              regex: '^(@capacitor|@capacitor-firebase|@capacitor-community|@aparajita)/|^firebase(/|$)',
               message: 'Reach native facilities through src/services/platform.',
             },
           ],
