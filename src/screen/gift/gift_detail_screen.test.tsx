@@ -74,11 +74,13 @@ describe('GiftDetailScreen', () => {
     await user.type(within(panel).getByPlaceholderText('Email'), 'a@example.com');
     await user.click(within(panel).getByRole('radio', { name: '3 sao' }));
     await user.type(within(panel).getByPlaceholderText('Nhập bình luận của bạn'), 'Quà đẹp');
-    const before = container.innerHTML;
+    // The screen's own markup (the navigator's wrapper may still be finishing its enter transition).
+    const detail = container.querySelector('[data-route="/giftDetail"]')!;
+    const before = detail.innerHTML;
 
     await user.click(within(panel).getByRole('button', { name: 'Gửi' }));
 
-    expect(container.innerHTML).toBe(before);
+    expect(detail.innerHTML).toBe(before);
     expect(within(panel).getByPlaceholderText('Họ và tên')).toHaveValue('Nguyễn Văn A');
     expect(within(panel).getByPlaceholderText('Email')).toHaveValue('a@example.com');
     expect(within(panel).getByPlaceholderText('Nhập bình luận của bạn')).toHaveValue('Quà đẹp');
