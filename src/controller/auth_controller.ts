@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { BuildSettings } from '../config/build_settings';
 import { nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
@@ -13,7 +12,7 @@ import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { generateMd5 } from '../utils/utils';
-import { BaseController } from './base_controller';
+import { BaseController, failureEnvelope } from './base_controller';
 
 const WRONG_CAPTCHA = -15;
 
@@ -24,21 +23,6 @@ const DATA_URL_PREFIX = /data:image\/[a-zA-Z]+;base64,/;
 function storedText(key: string): string {
   const value = LocalStorage.read(key);
   return typeof value === 'string' ? value : '';
-}
-
-/**
- * The envelope in the body of an HTTP failure, when there is one to read. Without it there is no server message,
- * and the steps that need one are skipped.
- */
-function serverEnvelope(error: unknown): BaseResponse<unknown> | undefined {
-  if (!(error instanceof AxiosError)) return undefined;
-  const body: unknown = error.response?.data;
-  if (!isJsonMap(body)) return undefined;
-  try {
-    return BaseResponse.fromJson(body);
-  } catch {
-    return undefined;
-  }
 }
 
 // Only the failure's name and message: the error object also holds the request, with its tokens and passwords.
@@ -124,7 +108,7 @@ export class AuthController extends BaseController {
     } catch (error) {
       Log.e(`Login error: ${failureText(error)}`);
       this.isLoggedIn.value = false;
-      const server = serverEnvelope(error);
+      const server = failureEnvelope(error);
       if (server) {
         showTopSnackBarError(server.message);
         if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
@@ -189,7 +173,7 @@ export class AuthController extends BaseController {
       showTopSnackBarSuccess('✅ Đăng ký tài khoản thành công!}');
       return true;
     } catch (error) {
-      const server = serverEnvelope(error);
+      const server = failureEnvelope(error);
       if (server) {
         showTopSnackBarError(server.message);
         if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
@@ -256,7 +240,7 @@ export class AuthController extends BaseController {
       // A refusal is a failure: shown as an error, never as a success.
       else showTopSnackBarError(refusalText(reply));
     } catch (error) {
-      const server = serverEnvelope(error);
+      const server = failureEnvelope(error);
       if (server) showTopSnackBarError(server.message);
     }
     DialogHelper.hideLoading();
@@ -276,7 +260,7 @@ export class AuthController extends BaseController {
       }
       showTopSnackBarError(refusalText(reply));
     } catch (error) {
-      const server = serverEnvelope(error);
+      const server = failureEnvelope(error);
       if (server) showTopSnackBarError(server.message);
     }
     DialogHelper.hideLoading();
@@ -307,7 +291,7 @@ export class AuthController extends BaseController {
       // Only the flag: the token and the stored session stay, so a restart signs the user in again.
       this.isLoggedIn.value = false;
       DialogHelper.hideLoading();
-      const server = serverEnvelope(error);
+      const server = failureEnvelope(error);
       if (server) {
         showTopSnackBarError(server.message);
         if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
@@ -355,7 +339,7 @@ export class AuthController extends BaseController {
       }
     } catch (error) {
       Log.e(`❌ Exception: ${failureText(error)}`);
-      const server = serverEnvelope(error);
+      const server = failureEnvelope(error);
       if (server) showTopSnackBarError(server.message);
     }
   }

@@ -7,7 +7,6 @@ import {
   type HubConnection,
   type ILogger,
 } from '@microsoft/signalr';
-import { AxiosError } from 'axios';
 import { BuildSettings } from '../config/build_settings';
 import { delay } from '../core/loop';
 import { Get } from '../core/registry';
@@ -22,7 +21,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController } from './base_controller';
+import { BaseController, failureEnvelope } from './base_controller';
 import { LiveStreamController } from './live_stream_controller';
 
 export const HUB_START_DELAY_MS = 1000;
@@ -321,11 +320,7 @@ export class ChatController extends BaseController {
 
   private _logFailure(error: unknown, withServerMessage: boolean): void {
     Log.e(`Lỗi API:  ${String(error)}`);
-    if (!withServerMessage || !(error instanceof AxiosError) || !isJsonMap(error.response?.data)) return;
-    try {
-      Log.e(BaseResponse.fromJson(error.response.data).message);
-    } catch {
-      // A body that is not an envelope has no message to log.
-    }
+    const envelope = withServerMessage ? failureEnvelope(error) : undefined;
+    if (envelope) Log.e(envelope.message);
   }
 }

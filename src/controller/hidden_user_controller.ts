@@ -1,13 +1,11 @@
-import { AxiosError } from 'axios';
 import { RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
-import { isJsonMap } from '../models/json';
 import { HiddenUser } from '../models/user/hidden_user';
 import { LocalStorage } from '../services/local/local_storage';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController } from './base_controller';
+import { BaseController, failureEnvelope } from './base_controller';
 import { SIGN_IN_REQUIRED_TEXT } from './chat_controller';
 
 function storedToken(): string {
@@ -55,11 +53,7 @@ export class HiddenUserController extends BaseController {
 
   private _logFailure(error: unknown, withServerMessage: boolean): void {
     Log.e(`Lỗi API:  ${String(error)}`);
-    if (!withServerMessage || !(error instanceof AxiosError) || !isJsonMap(error.response?.data)) return;
-    try {
-      Log.e(BaseResponse.fromJson(error.response.data).message);
-    } catch {
-      // A body that is not an envelope has no message to log.
-    }
+    const envelope = withServerMessage ? failureEnvelope(error) : undefined;
+    if (envelope) Log.e(envelope.message);
   }
 }

@@ -12,7 +12,7 @@ import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController } from './base_controller';
+import { BaseController, failureEnvelope } from './base_controller';
 import { NetworkController } from './network_controller';
 
 /** What this controller needs of the live stream controller, which is registered after it. */
@@ -143,22 +143,10 @@ export class HomeController extends BaseController {
       return true;
     } catch (error) {
       Log.e(`Lỗi gửi phản hồi: ${String(error)}`);
-      const message = this._envelopeMessage(error);
+      const message = failureEnvelope(error)?.message;
       if (message !== undefined) showTopSnackBarError(message);
       DialogHelper.hideLoading();
       return false;
-    }
-  }
-
-  /** The server's message when a failed request's reply body is an envelope. */
-  private _envelopeMessage(error: unknown): string | undefined {
-    if (!(error instanceof AxiosError)) return undefined;
-    const body: unknown = error.response?.data;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-    try {
-      return BaseResponse.fromJson(body).message;
-    } catch {
-      return undefined;
     }
   }
 

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { after, every, nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
 import { Get } from '../core/registry';
@@ -9,7 +8,7 @@ import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { LocalStorage } from '../services/local/local_storage';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController } from './base_controller';
+import { BaseController, failureEnvelope } from './base_controller';
 // Type only: the chat controller imports this module, so it is reached through the registry by name.
 import type { ChatController } from './chat_controller';
 
@@ -93,16 +92,6 @@ function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
-/** The server's message when a failed reply carries an envelope. */
-function envelopeMessage(error: unknown): string | undefined {
-  if (!(error instanceof AxiosError) || error.response === undefined) return undefined;
-  try {
-    return BaseResponse.fromJson(error.response.data).message;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The shared state of the stream on show: its detail, playable link, countdown and chat switch. */
 export class LiveStreamController extends BaseController {
   static readonly typeName = 'LiveStreamController';
@@ -139,7 +128,7 @@ export class LiveStreamController extends BaseController {
       this.checkScheduleTime(detail);
     } catch (error) {
       this._logFailure(error);
-      const message = envelopeMessage(error);
+      const message = failureEnvelope(error)?.message;
       if (message !== undefined) showTopSnackBarError(message);
     } finally {
       this.isLoading.value = false;
@@ -245,7 +234,7 @@ export class LiveStreamController extends BaseController {
       this.streamDetail.refresh();
     } catch (error) {
       this._logFailure(error);
-      const message = envelopeMessage(error);
+      const message = failureEnvelope(error)?.message;
       if (message !== undefined) Log.e(message);
     } finally {
       this.isLoading.value = false;
@@ -277,7 +266,7 @@ export class LiveStreamController extends BaseController {
       navigator.back();
     } catch (error) {
       this._logFailure(error);
-      const message = envelopeMessage(error);
+      const message = failureEnvelope(error)?.message;
       if (message !== undefined) showTopSnackBarError(message);
     }
   }
