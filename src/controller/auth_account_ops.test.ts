@@ -8,10 +8,11 @@ import { UserInfo } from '../models/user/user_info';
 import { ApiClient } from '../services/api/api_client';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
-import { Log, type LogSink } from '../utils/log';
+import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { AuthController } from './auth_controller';
 import { NetworkController } from './network_controller';
+import { captureLogs } from '../test/logs';
 
 const url = (path: string) => `${BuildSettings.apiBaseUrl}${path}`;
 
@@ -51,15 +52,7 @@ beforeEach(async () => {
   fakes = installTestPlatform();
   await LocalStorage.init();
   seen = [];
-  logs = [];
-  Log.enabled = true;
-  Log.sink = ((level, lines) =>
-    logs.push(
-      `${level}: ${lines
-        .slice(3, -1)
-        .map((l) => l.slice(2))
-        .join('')}`,
-    )) as LogSink;
+  logs = captureLogs();
   notices.clear();
   ApiClient.interceptor!.retryCount = 0;
   server.use(

@@ -7,11 +7,12 @@ import { Get } from '../core/registry';
 import { ApiClient } from '../services/api/api_client';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
-import { Log, type LogSink } from '../utils/log';
+import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
 import { NetworkController } from './network_controller';
+import { captureLogs } from '../test/logs';
 
 /** Stands in for the live stream controller: records the details asked for. */
 class FakeLiveStream extends GetxController {
@@ -44,15 +45,7 @@ beforeEach(async () => {
   fakes = installTestPlatform();
   await LocalStorage.init();
   seen = [];
-  logs = [];
-  Log.enabled = true;
-  Log.sink = ((level, lines) =>
-    logs.push(
-      `${level}: ${lines
-        .slice(3, -1)
-        .map((l) => l.slice(2))
-        .join('')}`,
-    )) as LogSink;
+  logs = captureLogs();
   notices.clear();
   ApiClient.interceptor!.retryCount = 0;
 });
