@@ -3,10 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../dev-server/src/server';
 import { overrideBuildSettings } from '../config/build_settings';
-import { GetxController } from '../core/get_controller';
 import { navigator } from '../core/navigator';
 import { Get } from '../core/registry';
-import { Rx } from '../core/rx';
 import { LoginData } from '../models/auth/login_data';
 import { BaseResponse } from '../models/base_response';
 import { LocalStorage } from '../services/local/local_storage';
@@ -15,19 +13,9 @@ import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { ChatController } from './chat_controller';
 import { LiveStreamController } from './live_stream_controller';
+import { putSessionDoubles } from '../test/controller_doubles';
 
 const GROUP = 'stream-hls';
-
-class TestAuth extends GetxController {
-  static readonly typeName = 'AuthController';
-  readonly token = new Rx('');
-}
-
-class TestNetwork extends GetxController {
-  static readonly typeName = 'NetworkController';
-  readonly isConnected = new Rx(true);
-  readonly internetReached = new Rx(true);
-}
 
 let server: RunningServer;
 let restoreSettings: () => void;
@@ -84,8 +72,7 @@ beforeAll(async () => {
   Log.enabled = false;
   navigator.setRoutes([{ name: '/', page: () => null }]);
   navigator.start();
-  Get.put(new TestAuth(), { permanent: true });
-  Get.put(new TestNetwork(), { permanent: true });
+  putSessionDoubles({ internetReached: true });
   stream = Get.put(new LiveStreamController(), { permanent: true });
 });
 

@@ -3,10 +3,8 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../config/build_settings';
-import { GetxController } from '../core/get_controller';
 import { navigator } from '../core/navigator';
 import { Get } from '../core/registry';
-import { Rx } from '../core/rx';
 import { ChatMessage } from '../models/chat/chat_message';
 import type { Fields } from '../models/json';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
@@ -17,6 +15,7 @@ import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { ChatController } from './chat_controller';
 import { LiveStreamController } from './live_stream_controller';
+import { putSessionDoubles } from '../test/controller_doubles';
 
 // The hub client is replaced by a recording fake; the real one runs against the dev-server in
 // chat.integration.test.ts.
@@ -141,17 +140,6 @@ const API = 'http://127.0.0.1:8788/api';
 const NOW = Date.UTC(2025, 4, 18, 7, 0, 0);
 const JOIN = (group: string) => ['JoinGroup', group, '', 'ngplpm-bb-fujsi178618'];
 
-class FakeAuth extends GetxController {
-  static readonly typeName = 'AuthController';
-  readonly token = new Rx('');
-}
-
-class FakeNetwork extends GetxController {
-  static readonly typeName = 'NetworkController';
-  readonly isConnected = new Rx(true);
-  readonly internetReached = new Rx(false);
-}
-
 const server = setupServer();
 const requests: URL[] = [];
 server.events.on('request:start', ({ request }) => requests.push(new URL(request.url)));
@@ -223,8 +211,7 @@ beforeEach(async () => {
   navigator.setRoutes([{ name: '/', page: () => null }]);
   navigator.start();
   notices.clear();
-  Get.put(new FakeAuth(), { permanent: true });
-  Get.put(new FakeNetwork(), { permanent: true });
+  putSessionDoubles();
   stream = Get.put(new LiveStreamController(), { permanent: true });
 });
 

@@ -1,27 +1,15 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GetxController } from '../core/get_controller';
 import { Get } from '../core/registry';
-import { Rx } from '../core/rx';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { HiddenUserController } from './hidden_user_controller';
+import { putSessionDoubles } from '../test/controller_doubles';
 
 const API = 'http://127.0.0.1:8788/api';
-
-class FakeAuth extends GetxController {
-  static readonly typeName = 'AuthController';
-  readonly token = new Rx('');
-}
-
-class FakeNetwork extends GetxController {
-  static readonly typeName = 'NetworkController';
-  readonly isConnected = new Rx(true);
-  readonly internetReached = new Rx(false);
-}
 
 const server = setupServer();
 const requests: string[] = [];
@@ -76,8 +64,7 @@ beforeEach(async () => {
     if (level === 'error' && !text.startsWith('ERROR[')) errors.push(text);
   };
   notices.clear();
-  Get.put(new FakeAuth(), { permanent: true });
-  Get.put(new FakeNetwork(), { permanent: true });
+  putSessionDoubles();
 });
 
 afterEach(() => {

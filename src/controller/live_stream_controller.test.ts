@@ -4,29 +4,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GetxController } from '../core/get_controller';
 import { navigator } from '../core/navigator';
 import { Get } from '../core/registry';
-import { Rx, RxList } from '../core/rx';
+import { RxList } from '../core/rx';
 import type { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { formatCountdown, LiveStreamController, parseIsoDateTime } from './live_stream_controller';
+import { putSessionDoubles } from '../test/controller_doubles';
 
 const API = 'http://127.0.0.1:8788/api';
 const NOW = Date.UTC(2025, 4, 18, 7, 0, 0);
 // Any stream id, the empty one included.
 const DETAIL = /\/api\/livestreams\/detail\/[^/]*$/;
-
-class FakeAuth extends GetxController {
-  static readonly typeName = 'AuthController';
-  readonly token = new Rx('');
-}
-
-class FakeNetwork extends GetxController {
-  static readonly typeName = 'NetworkController';
-  readonly isConnected = new Rx(true);
-  readonly internetReached = new Rx(false);
-}
 
 /** Stands in for the chat controller of the live stream screen. */
 class FakeChat extends GetxController {
@@ -99,8 +89,7 @@ beforeEach(async () => {
   navigator.setRoutes([{ name: '/', page: () => null }]);
   navigator.start();
   notices.clear();
-  Get.put(new FakeAuth(), { permanent: true });
-  Get.put(new FakeNetwork(), { permanent: true });
+  putSessionDoubles();
   controller = Get.put(new LiveStreamController(), { permanent: true });
   publications = 0;
   controller.streamDetail.subscribe(() => publications++);

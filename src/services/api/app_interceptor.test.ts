@@ -10,6 +10,7 @@ import { Log } from '../../utils/log';
 import { notices } from '../../utils/notices';
 import { ApiClient, resolveUrl } from './api_client';
 import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './app_interceptor';
+import { FakeNetwork } from '../../test/controller_doubles';
 
 const API = 'http://127.0.0.1:8788/api';
 
@@ -30,12 +31,6 @@ class FakeAuth extends GetxController {
     this.cleared++;
     this.token.value = '';
   }
-}
-
-class FakeNetwork extends GetxController {
-  static readonly typeName = 'NetworkController';
-  readonly isConnected = new Rx(true);
-  readonly internetReached = new Rx(false);
 }
 
 const seen: Array<{ path: string; auth: string | null }> = [];
