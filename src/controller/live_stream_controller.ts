@@ -114,6 +114,7 @@ export class LiveStreamController extends BaseController {
       const envelope = BaseResponse.fromJson(reply.data, LiveStreamDetail.fromJson);
       const detail = envelope.data;
       if (envelope.error !== 0 || detail === undefined) return;
+      detail.streamId = streamId;
 
       nextTurn(() => {
         this.streamDetail.value = detail;

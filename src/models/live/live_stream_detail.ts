@@ -34,6 +34,8 @@ export class LiveStreamDetail {
   eventCodes?: string[];
   deadLineRate?: string;
   livestreamSessionId?: string;
+  /** The route id this detail was fetched for (not part of the JSON): screens show only their own stream's detail. */
+  streamId?: string;
 
   constructor(fields: Fields<LiveStreamDetail> = {}) {
     Object.assign(this, fields);
