@@ -10,8 +10,9 @@ const fakes = vi.hoisted(() => {
     static supported = true;
     static instances: FakeHls[] = [];
     static isSupported = () => FakeHls.supported;
-    static Events = { ERROR: 'hlsError' };
+    static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
     static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
+    static ErrorDetails = { FRAG_LOAD_ERROR: 'fragLoadError' };
     readonly handlers = new Map<string, Handler>();
     media: unknown;
     url: string | undefined;
@@ -79,7 +80,7 @@ const fakes = vi.hoisted(() => {
   return { FakeHls, flvPlayers, mpegts };
 });
 
-vi.mock('hls.js/light', () => ({ default: fakes.FakeHls }));
+vi.mock('hls.js', () => ({ default: fakes.FakeHls }));
 vi.mock('mpegts.js', () => ({ default: fakes.mpegts }));
 
 /** Just enough of a media element: it records what the player does and lets a test fire media events. */
