@@ -86,6 +86,7 @@ vi.mock('mpegts.js', () => ({ default: fakes.mpegts }));
 /** Just enough of a media element: it records what the player does and lets a test fire media events. */
 class FakeVideo extends EventTarget {
   src = '';
+  dataset: Record<string, string> = {};
   currentTime = 0;
   duration = NaN;
   volume = 1;

@@ -153,6 +153,8 @@ export class Player {
     const generation = ++this._generation;
     this._url = url;
     this._failedUrl = undefined;
+    // What the element plays, for anyone inspecting the page (a media source shows only as a blob URL).
+    video.dataset.src = url;
     this.state.value = 'loading';
     this._opening = this._load(url, video, generation, options.paused === true);
     return this._opening;
@@ -221,6 +223,8 @@ export class Player {
   seek(seconds: number): void {
     const video = this._video;
     if (this._disposed || !video || !this._source) return;
+    // The owner chose where to be: no jump to the live edge after this.
+    this._catchUp = false;
     let target = Math.max(0, seconds);
     if (this._source.isLive() && video.buffered.length > 0)
       target = Math.max(target, video.buffered.start(0));
@@ -534,6 +538,7 @@ export class Player {
     const video = this._video;
     // Nothing open: leave the element to the engine prepared on it.
     if (video && hadItem) {
+      delete video.dataset.src;
       video.pause();
       video.removeAttribute('src');
       video.load();
