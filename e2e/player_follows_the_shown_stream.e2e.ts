@@ -13,7 +13,7 @@ import {
 // Which stream each player plays, and that a player nobody can see neither plays nor downloads.
 test.beforeEach(async ({ request }) => resetWorld(request));
 
-const playing = (page: Page, video: ReturnType<typeof cardVideo>) =>
+const playing = (video: ReturnType<typeof cardVideo>) =>
   video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, src: v.dataset.src ?? '' }));
 
 /** The preview's media requests (its HLS playlist and segments) counted from now on. */
@@ -57,12 +57,12 @@ test('a slow detail and a quick tap: the room plays its own stream, not the one 
   await waitForChatJoined(request, 'stream-flv');
   expect(await hubSend(request, 'stream-flv', 'RecvViewer', [77])).toBeGreaterThan(0);
   await page.waitForTimeout(200);
-  expect((await playing(page, roomVideo(page, 'stream-flv'))).src).toBe('');
+  expect((await playing(roomVideo(page, 'stream-flv'))).src).toBe('');
   await expect(room(page, 'stream-flv').locator('header')).toContainText('Bảo Ngọc', { timeout: 10_000 });
   await expectRoomPlaying(page, 'stream-flv');
-  expect((await playing(page, roomVideo(page, 'stream-flv'))).src).toMatch(/\/media\/flv\/live\.flv$/);
+  expect((await playing(roomVideo(page, 'stream-flv'))).src).toMatch(/\/media\/flv\/live\.flv$/);
   // Nothing with sound behind the room.
-  expect((await playing(page, cardVideo(page))).paused).toBe(true);
+  expect((await playing(cardVideo(page))).paused).toBe(true);
 });
 
 test('the scheduled stream\'s room keeps its player still behind the "SẮP LIVE" poster', async ({ page }) => {
@@ -80,7 +80,7 @@ test('the scheduled stream\'s room keeps its player still behind the "SẮP LIVE
       all.map((v) => ({ paused: (v as HTMLVideoElement).paused, muted: (v as HTMLVideoElement).muted })),
     );
   expect(videos.filter((v) => !v.paused && !v.muted)).toEqual([]);
-  expect((await playing(page, roomVideo(page, 'stream-scheduled'))).paused).toBe(true);
+  expect((await playing(roomVideo(page, 'stream-scheduled'))).paused).toBe(true);
 });
 
 test('the muted preview stays paused behind an open room when the app comes back to the foreground', async ({
@@ -95,11 +95,11 @@ test('the muted preview stays paused behind an open room when the app comes back
   await expectRoomPlaying(page, 'stream-flv');
 
   await background(page, true);
-  await expect.poll(async () => (await playing(page, roomVideo(page, 'stream-flv'))).paused).toBe(true);
+  await expect.poll(async () => (await playing(roomVideo(page, 'stream-flv'))).paused).toBe(true);
   await background(page, false);
   await expectRoomPlaying(page, 'stream-flv');
   await page.waitForTimeout(500);
-  expect((await playing(page, cardVideo(page))).paused).toBe(true);
+  expect((await playing(cardVideo(page))).paused).toBe(true);
 });
 
 test('the home preview stops downloading on another tab or under another screen, and plays again when shown', async ({
@@ -111,7 +111,7 @@ test('the home preview stops downloading on another tab or under another screen,
 
   // Another tab of the shell.
   await bottomBar(page).getByRole('button', { name: 'Quà Tặng', exact: true }).click();
-  await expect.poll(async () => (await playing(page, cardVideo(page))).paused).toBe(true);
+  await expect.poll(async () => (await playing(cardVideo(page))).paused).toBe(true);
   // Requests already on their way may finish; after that, nothing more.
   await page.waitForTimeout(500);
   const afterPause = media.count();

@@ -460,12 +460,15 @@ export class Player {
     }
     this._recoveryAttempts++;
     const source = this._source;
+    const reopened = !source?.recover;
     const ok = source?.recover ? await source.recover() : await this._reattach();
     if (this._recovery !== loop) return false;
     if (!ok) return false;
     this._recovery = undefined;
     this._catchUp = this._source?.isLive() ?? false;
-    this.state.value = this.playing.value ? 'playing' : 'stalled';
+    // A reopened feed is back once it plays; a restarted playlist only once the picture moves again (the element
+    // says so, or the watchdog sees it).
+    this.state.value = reopened && this.playing.value ? 'playing' : 'stalled';
     if (this._video) this._requestPlay(this._video);
     return true;
   }
