@@ -180,7 +180,8 @@ export class HubServer {
   }
 
   private closeWithError(conn: Connection, error: string): void {
-    conn.send({ type: MessageType.close, error, allowReconnect: false });
+    // Before the handshake the only answer the protocol has is a handshake response with an error.
+    conn.send(conn.handshaken ? { type: MessageType.close, error, allowReconnect: false } : { error });
     conn.socket.close(1000);
     this.forget(conn);
   }
@@ -214,10 +215,8 @@ export class HubServer {
       request = undefined;
     }
     if (!isObject(request) || request.protocol !== 'json' || request.version !== 1) {
-      const asked = isObject(request) ? String(request.protocol) : '?';
-      conn.send({ error: `Giao thức "${asked}" không được hỗ trợ: máy chủ chỉ dùng json phiên bản 1` });
-      conn.socket.close(1000);
-      this.forget(conn);
+      const asked = isObject(request) ? String(request.protocol).slice(0, 40) : '?';
+      this.closeWithError(conn, `Giao thức "${asked}" không được hỗ trợ: máy chủ chỉ dùng json phiên bản 1`);
       return;
     }
     conn.handshaken = true;
