@@ -898,11 +898,12 @@ describe('hostile REST input', () => {
       },
       {
         name: 'old access token is refused at once',
-        run: async () =>
+        run: async () => {
           expectEnvelope(
             await h.send('GET', '/api/account/me', undefined, { authorization: `Bearer ${second.token}` }),
             [401],
-          ),
+          );
+        },
       },
       {
         name: 'replay after the grace is refused',
