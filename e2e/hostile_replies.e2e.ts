@@ -14,7 +14,7 @@ const hostileValues: unknown[] = [
   MARKUP,
   SCRIPT_LINK,
   null,
-  12345678901234567890,
+  1e20,
   -1,
   true,
   { nested: MARKUP },
