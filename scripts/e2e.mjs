@@ -135,7 +135,7 @@ function summary(shard) {
     const failed = [];
     const walk = (suite, path) => {
       for (const spec of suite.specs ?? []) {
-        if (!spec.ok) failed.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
+        if (!spec.ok) failed.push(`e2e/${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
       }
       for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
     };
