@@ -770,6 +770,7 @@ describe('hostile REST input', () => {
             const me = JSON.parse((await h.authed('GET', '/api/account/me')).body).data;
             // Multipart text is UTF-8, where a lone surrogate can only arrive as U+FFFD.
             expect(me.displayName).toBe(Buffer.from(value).toString().trim());
+            // eslint-disable-next-line no-control-regex -- the point is that no control character was stored
             expect(me.displayName).not.toMatch(/[\u0000-\u001f\u007f\u202e\u2066]/);
           }
           return;
@@ -795,6 +796,7 @@ describe('hostile REST input', () => {
           // Whatever was stored is well-formed text without controls.
           const stored = JSON.parse(reply.body).data.displayName as string;
           expect(stored).not.toMatch(
+            // eslint-disable-next-line no-control-regex -- the point is that no control character was stored
             /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\uD800-\uDFFF]/u,
           );
         }
@@ -898,11 +900,12 @@ describe('hostile REST input', () => {
       },
       {
         name: 'old access token is refused at once',
-        run: async () =>
+        run: async () => {
           expectEnvelope(
             await h.send('GET', '/api/account/me', undefined, { authorization: `Bearer ${second.token}` }),
             [401],
-          ),
+          );
+        },
       },
       {
         name: 'replay after the grace is refused',
@@ -935,7 +938,7 @@ describe('hostile REST input', () => {
     const h = await hostileServer();
     const solid = (format: 'jpeg' | 'png' | 'gif' | 'webp') =>
       sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
-        [format]()
+        .toFormat(format)
         .toBuffer();
     const real = {
       jpeg: await solid('jpeg'),
