@@ -120,8 +120,7 @@ export class HomeController extends BaseController {
    * the address the picker returned, is read as the body is built and always sent as "feedback.jpg".
    */
   async sendFeedback(commentType: number, comment: string, imageFile?: string): Promise<boolean> {
-    const token = LocalStorage.read('token');
-    if (typeof token !== 'string' || token === '') return false;
+    if (LocalStorage.readToken() === '') return false;
     DialogHelper.showLoading();
     try {
       const body = new FormData();

@@ -16,8 +16,10 @@ const API = 'http://127.0.0.1:8788/api';
 
 /** Stands in for the session controller: refreshes hand out numbered tokens while `refreshWorks`. */
 class FakeAuth extends GetxController {
-  static readonly typeName = 'AuthController';
   readonly token = new Rx('');
+  override onInit(): void {
+    this.track(ApiClient.interceptor.useSession(this));
+  }
   refreshWorks = true;
   refreshes = 0;
   cleared = 0;
