@@ -13,7 +13,7 @@ import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { generateMd5 } from '../utils/utils';
-import { BaseController, failureEnvelope } from './base_controller';
+import { BaseController, showFailure } from './base_controller';
 
 const WRONG_CAPTCHA = -15;
 
@@ -108,11 +108,8 @@ export class AuthController extends BaseController {
     } catch (error) {
       Log.e(`Login error: ${failureText(error)}`);
       this.isLoggedIn.value = false;
-      const server = failureEnvelope(error);
-      if (server) {
-        showTopSnackBarError(server.message);
-        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
-      }
+      const server = showFailure(error);
+      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
       await this.clearUserData();
       return undefined;
     }
@@ -184,11 +181,8 @@ export class AuthController extends BaseController {
       showTopSnackBarSuccess('✅ Đăng ký tài khoản thành công!}');
       return true;
     } catch (error) {
-      const server = failureEnvelope(error);
-      if (server) {
-        showTopSnackBarError(server.message);
-        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
-      }
+      const server = showFailure(error);
+      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
       return false;
     }
   }
@@ -252,8 +246,7 @@ export class AuthController extends BaseController {
       // A refusal is a failure: shown as an error, never as a success.
       else showTopSnackBarError(refusalText(reply));
     } catch (error) {
-      const server = failureEnvelope(error);
-      if (server) showTopSnackBarError(server.message);
+      showFailure(error);
     }
     DialogHelper.hideLoading();
   }
@@ -272,8 +265,7 @@ export class AuthController extends BaseController {
       }
       showTopSnackBarError(refusalText(reply));
     } catch (error) {
-      const server = failureEnvelope(error);
-      if (server) showTopSnackBarError(server.message);
+      showFailure(error);
     }
     DialogHelper.hideLoading();
   }
@@ -303,11 +295,8 @@ export class AuthController extends BaseController {
       // Only the flag: the token and the stored session stay, so a restart signs the user in again.
       this.isLoggedIn.value = false;
       DialogHelper.hideLoading();
-      const server = failureEnvelope(error);
-      if (server) {
-        showTopSnackBarError(server.message);
-        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
-      }
+      const server = showFailure(error);
+      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
     }
   }
 
@@ -351,8 +340,7 @@ export class AuthController extends BaseController {
       }
     } catch (error) {
       Log.e(`❌ Exception: ${failureText(error)}`);
-      const server = failureEnvelope(error);
-      if (server) showTopSnackBarError(server.message);
+      showFailure(error);
     }
   }
 

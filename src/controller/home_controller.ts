@@ -11,8 +11,8 @@ import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
-import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController, failureEnvelope } from './base_controller';
+import { showTopSnackBarSuccess } from '../utils/notices';
+import { BaseController, showFailure } from './base_controller';
 import { NetworkController } from './network_controller';
 
 /** What this controller needs of the live stream controller, which is registered after it. */
@@ -142,8 +142,7 @@ export class HomeController extends BaseController {
       return true;
     } catch (error) {
       Log.e(`Lỗi gửi phản hồi: ${String(error)}`);
-      const message = failureEnvelope(error)?.message;
-      if (message !== undefined) showTopSnackBarError(message);
+      showFailure(error);
       DialogHelper.hideLoading();
       return false;
     }

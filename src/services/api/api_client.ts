@@ -20,6 +20,8 @@ declare module 'axios' {
     sessionRefresh?: boolean;
     /** The access token this request was sent with, when the HTTP layer put it there. */
     sentToken?: string;
+    /** Its place in the order requests were sent. */
+    sendNumber?: number;
     /** How many times this request was already re-sent after a 401. */
     authResends?: number;
   }
@@ -61,7 +63,7 @@ function hasBody(config: InternalAxiosRequestConfig): boolean {
  * The connect timeout: every time a request goes on the wire (a re-send too) it gets its own timer, which stops as
  * soon as bytes of the upload go out or bytes of the reply come in. A slow upload or a long reply is never cut.
  */
-function withConnectTimeout(send: AxiosAdapter): AxiosAdapter {
+export function withConnectTimeout(send: AxiosAdapter): AxiosAdapter {
   return (config) => {
     const abort = new AbortController();
     let timedOut = false;

@@ -56,6 +56,10 @@ export class AppInterceptor {
   private _issued: { token: string; refused: boolean } | undefined;
   /** Set when the server itself answered the refresh with 401. */
   private _refreshRefused = false;
+  /** Requests numbered in the order they are sent. */
+  private _sends = 0;
+  /** Requests sent up to here were covered by a refresh that failed: their 401s share its outcome. */
+  private _failedThrough = 0;
 
   constructor(private readonly _client: AxiosInstance) {}
 
@@ -78,6 +82,7 @@ export class AppInterceptor {
       options.headers.set('Authorization', `Bearer ${token}`);
       options.sentToken = token;
     }
+    options.sendNumber = ++this._sends;
     Log.d(`REQUEST[${(options.method ?? 'get').toUpperCase()}] => PATH: ${path}`);
     const network = this._connectivityNow();
     if (!network.isConnected.value && network.internetReached.value) {
@@ -138,6 +143,8 @@ export class AppInterceptor {
   /** The token to re-send a refused request with, or nothing when it is not worth another try. */
   private async _tokenToRetryWith(config: InternalAxiosRequestConfig): Promise<string | undefined> {
     if ((config.authResends ?? 0) >= MAX_RESENDS) return undefined;
+    // It left before a refresh failed, so it was that refresh's to fix: a second one would count twice.
+    if ((config.sendNumber ?? 0) <= this._failedThrough) return undefined;
     const sent = config.sentToken;
     const current = this._sessionNow().token.value;
     if (sent !== undefined) {
@@ -169,7 +176,10 @@ export class AppInterceptor {
         return session.token;
       }
       this.retryCount++;
-      if (!this._refreshRefused || this.retryCount >= MAX_REFRESHES) return undefined;
+      if (!this._refreshRefused || this.retryCount >= MAX_REFRESHES) {
+        this._failedThrough = this._sends;
+        return undefined;
+      }
     }
   }
 
