@@ -1,5 +1,6 @@
 import { GetxController } from '../core/get_controller';
 import { Rx } from '../core/rx';
+import { ApiClient } from '../services/api/api_client';
 import { PlatformError, type ConnectionKind } from '../services/platform/connectivity';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
@@ -28,6 +29,7 @@ export class NetworkController extends GetxController {
 
   override onInit(): void {
     super.onInit();
+    this.track(ApiClient.interceptor.useConnectivity(this));
     void this.initConnectivity();
     // Lives as long as the process, like the controller.
     this._connectivity.onChange((kinds) => void this._updateConnectionStatus(kinds));
