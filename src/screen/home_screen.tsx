@@ -72,20 +72,22 @@ class _HomeScreenState {
   attachPageController(pageController: EmblaCarouselType): Disposer {
     this._pageController = pageController;
     pageController.scrollTo(this.currentIndex.value, true);
-    const onSettle = () => this.pageChanged(pageController.selectedScrollSnap());
-    pageController.on('settle', onSettle);
+    // "select" comes as soon as a swipe picks its page; "settle" only once the pages stop moving, a second later.
+    const onSelect = () => this.pageChanged(pageController.selectedScrollSnap());
+    pageController.on('select', onSelect);
     return () => {
-      pageController.off('settle', onSettle);
+      pageController.off('select', onSelect);
       this._pageController = undefined;
     };
   }
 
   onPageChanged(index: number): void {
     this.currentIndex.value = index;
-    this._pageController?.scrollTo(index, true);
+    // A swipe already moves the pages there: a jump would cut its animation short.
+    if (this._pageController?.selectedScrollSnap() !== index) this._pageController?.scrollTo(index, true);
   }
 
-  /** A bar tap or a swipe that settled: only the tab index is written, the watcher does the rest. */
+  /** A bar tap or a swipe that picked its page: only the tab index is written, the watcher does the rest. */
   pageChanged(index: number): void {
     this._home.currentTabIndex.value = index;
   }

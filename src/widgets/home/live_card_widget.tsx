@@ -60,12 +60,16 @@ export function LiveCardWidget() {
   const _playerKey = useRef<LiveStreamPlayerHandle | null>(null);
   const liveStreams = useRx(home.liveStreams);
   const selected = useRx(home.selectedLiveStream);
-  const isLive = useRx(liveController.isLive);
+  const isLiveFlag = useRx(liveController.isLive);
+  const detail = useRx(liveController.streamDetail);
   const buttonColor = useRx(state.buttonColor);
   const buttonTextColor = useRx(state.buttonTextColor);
 
   useEffect(() => () => state.dispose(), [state]);
 
+  // The flag and the player follow the last fetched detail: they only speak for the card when that detail is
+  // the selected stream's (a tap on another stream while offline fetches nothing new).
+  const isLive = isLiveFlag && selected?.streamId !== undefined && detail?.streamId === selected.streamId;
   const picture = selected?.mobileThumbnail ?? selected?.thumbnail ?? '';
 
   return (
