@@ -13,6 +13,7 @@ import { AssetGenImage } from '../widgets/asset_gen_image';
 import { HeaderWidget } from '../widgets/header_widget';
 import { HomePageWidget } from '../widgets/home/home_page_widget';
 import { LeftMenuWidget } from '../widgets/left_menu_widget';
+import { PageShownContext } from '../widgets/page_shown';
 import { ScaffoldKey } from '../widgets/scaffold_key';
 import { GameCenterPage } from './game_center_page';
 import { GiftScreen } from './gift/gift_screen';
@@ -159,7 +160,7 @@ function PageView({
             inert={i !== index}
             data-page={i}
           >
-            {allBuilt || shown.has(i) ? page : null}
+            <PageShownContext value={i === index}>{allBuilt || shown.has(i) ? page : null}</PageShownContext>
           </section>
         ))}
       </div>
