@@ -138,7 +138,6 @@ describe('winner videos', () => {
     ]);
     for (const { title } of winnerVideos) expect(title.trim()).not.toBe('');
   });
-
 });
 
 describe('home footer text', () => {
