@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { requireBuildSettings } from './scripts/build_settings_check.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), requireBuildSettings()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -18,6 +19,8 @@ export default defineConfig({
     },
   },
   test: {
+    // Log lines and console output show for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
