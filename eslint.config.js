@@ -14,6 +14,7 @@ export default tseslint.config(
       'node_modules',
       'public',
       'android',
+      'ios',
       'test-results',
       'playwright-report',
       'dev-server/data',

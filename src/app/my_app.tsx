@@ -14,6 +14,7 @@ import { platform } from '../services/platform/platform';
 import { setLoadingView } from '../utils/dialog_helper';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { NoticeHost } from '../widgets/notice_host';
+import { followDeepLinks } from '../routes/deep_link';
 import { appRoutes } from './routes';
 import './theme.css';
 
@@ -76,11 +77,14 @@ export function MyApp() {
     const stop = startRoot();
     navigator.setRoutes(appRoutes);
     // One turn later, so the probe is on the wire before the first screen's build takes the thread.
-    const cancelStart = nextTurn(() =>
-      navigator.start({ location: window.location.pathname, history: true }),
-    );
+    let stopLinks: Disposer = () => {};
+    const cancelStart = nextTurn(() => {
+      navigator.start({ location: window.location.pathname, history: true });
+      stopLinks = followDeepLinks(navigator);
+    });
     return () => {
       cancelStart();
+      stopLinks();
       stop();
       rootStarted = false;
     };
