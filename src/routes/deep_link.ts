@@ -52,8 +52,15 @@ export function deepLinkRoute(url: string, webSiteUrl: string = BuildSettings.we
   return `/livestream/${encodeURIComponent(streamId)}`;
 }
 
-/** Opens the links that start the app or reach it while it runs. Call once the navigator has started. */
-export function followDeepLinks(nav: Navigator, links: DeepLinkAdapter = platform().deepLinks): Disposer {
+/**
+ * Opens the links that start the app or reach it while it runs. Call once the navigator has started; the link
+ * that started the app waits for `ready` (the first connectivity report, which the room's guard reads).
+ */
+export function followDeepLinks(
+  nav: Navigator,
+  links: DeepLinkAdapter = platform().deepLinks,
+  ready: Promise<void> = Promise.resolve(),
+): Disposer {
   let stopped = false;
   const open = (url: string) => {
     if (stopped) return;
@@ -64,9 +71,8 @@ export function followDeepLinks(nav: Navigator, links: DeepLinkAdapter = platfor
     }
     nav.openDeepLink(route);
   };
-  links
-    .launchUrl()
-    .then((url) => url && open(url))
+  Promise.all([links.launchUrl(), ready])
+    .then(([url]) => url && open(url))
     .catch((error: unknown) => Log.e('Could not read the link that started the app', error));
   const stop = links.onOpen(open);
   return () => {
