@@ -195,7 +195,7 @@ describe('changePassword', () => {
 describe('forgotPassword', () => {
   function openForgotDialog() {
     openScreen('/login');
-    void navigator.showDialog(forgotView);
+    void navigator.showDialog(forgotView, { label: 'Quên mật khẩu' });
   }
 
   it('sends the address without a session; success leaves only the home route, with the notice', async () => {
@@ -235,7 +235,7 @@ describe('verifyAccount', () => {
   /** The screen as the verification form leaves it: open, with the loading dialog over it. */
   function verifying() {
     openScreen('/verifyAccount');
-    void navigator.showDialog(() => null, { barrierDismissible: false });
+    void navigator.showDialog(() => null, { label: 'Đang xử lý...', barrierDismissible: false });
   }
 
   function withProfile() {

@@ -595,7 +595,7 @@ describe('rateLiveStream', () => {
 
   async function openRatingDialog() {
     await fetchDetail();
-    void navigator.showDialog(() => null);
+    void navigator.showDialog(() => null, { label: 'Hộp thoại' });
     expect(navigator.isDialogOpen).toBe(true);
   }
 
