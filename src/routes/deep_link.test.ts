@@ -85,7 +85,7 @@ describe('followDeepLinks', () => {
     void nav.toNamed('/login');
     links.open('solvane://livestream/a');
     expect(names()).toEqual(['/', '/login', '/livestream/a']);
-    void nav.showDialog(() => null);
+    void nav.showDialog(() => null, { label: 'Hỏi' });
     links.open('solvane://livestream/b');
     // The other room and the dialog over it close; the sign-in page under them (and what was typed) stays.
     expect(names()).toEqual(['/', '/login', '/livestream/b']);

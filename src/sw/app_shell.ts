@@ -38,7 +38,13 @@ export function installAppShell(manifest: ShellManifest): void {
     event.waitUntil(
       caches
         .open(shellCache)
-        .then((cache) => cache.addAll(manifest.files.map((file) => new Request(file, { cache: 'reload' })))),
+        .then((cache) =>
+          cache.addAll(
+            manifest.files.map(
+              (file) => new Request(new URL(file, self.location.origin), { cache: 'reload' }),
+            ),
+          ),
+        ),
     );
   });
 
