@@ -75,6 +75,7 @@ export default tseslint.config(
       'node_modules',
       'public',
       'android',
+      'ios',
       'test-results',
       'playwright-report',
       'dev-server/data',
