@@ -188,7 +188,10 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
 
   enterFullScreen(): void {
     this.liveController.isFullScreen.value = true;
-    void this._nav.showDialog(() => <FullscreenPlayer player={this.player} />, { barrierDismissible: false });
+    void this._nav.showDialog(() => <FullscreenPlayer player={this.player} />, {
+      label: 'Xem toàn màn hình',
+      barrierDismissible: false,
+    });
   }
 
   _toggleControls(): void {
