@@ -206,11 +206,14 @@ export class AuthController extends BaseController {
     const cached = this._cachedProfile();
     if (cached) this._later(() => (this.userInfo.value = cached));
     if (LocalStorage.readToken() === '') return;
+    const epoch = this._sessionEpoch;
     try {
       const response = await this.restClient.get('account/me');
       const reply = BaseResponse.fromJson(response.data, UserInfo.fromJson);
       const data = reply.data;
       if (reply.error !== 0 || data === undefined) return;
+      // Signed out, or signed in as someone else, while it was on its way: it is no longer this session's profile.
+      if (epoch !== this._sessionEpoch) return;
       // The writer's output holds JSON values only.
       LocalStorage.saveJsonData(data.toJson() as JsonObject);
       this._later(() => (this.userInfo.value = data));
