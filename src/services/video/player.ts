@@ -2,16 +2,9 @@ import { RetryLoop, type BackoffSchedule } from '../../core/backoff';
 import { after, every } from '../../core/loop';
 import { Rx, type Disposer } from '../../core/rx';
 import { Log } from '../../utils/log';
-import { loadHls } from './engine';
-import {
-  attachSource,
-  loadLibrary,
-  prepareHls,
-  sourceKindOf,
-  type PreparedHls,
-  type Source,
-  type SourceFailure,
-} from './sources';
+import { loadSources } from './engine';
+import { loadHls } from './libraries';
+import type { PreparedHls, Source, SourceFailure } from './sources';
 
 export { initVideoEngine } from './engine';
 
@@ -127,13 +120,23 @@ export class Player {
   prepare(): void {
     const video = this._video;
     if (this._disposed || !video || this._prepared || this._url !== undefined) return;
-    loadHls().then(
-      (Hls) => {
+    Promise.all([loadHls(), loadSources()]).then(
+      ([Hls, { prepareHls }]) => {
         if (this._disposed || this._video !== video || this._prepared || this._url !== undefined) return;
         this._prepared = prepareHls(Hls, video);
       },
       () => undefined,
     );
+  }
+
+  /** Takes over an element that already has hls.js attached (made at start-up) as the video output. */
+  adopt(prepared: PreparedHls): void {
+    if (this._disposed || this._video) {
+      prepared.hls.destroy();
+      return;
+    }
+    this.attach(prepared.video);
+    this._prepared = prepared;
   }
 
   /**
@@ -267,6 +270,7 @@ export class Player {
       this._pending = { generation, resolve, reject };
     });
     try {
+      const { attachSource, loadLibrary, sourceKindOf } = await loadSources();
       const library = await loadLibrary(sourceKindOf(url));
       // Superseded while the library loaded: the newer opening owns the element now.
       if (generation !== this._generation) return;
@@ -485,8 +489,11 @@ export class Player {
     video.removeAttribute('src');
     video.load();
     let library;
+    let attachSource;
     try {
-      library = await loadLibrary(sourceKindOf(url));
+      const sources = await loadSources();
+      attachSource = sources.attachSource;
+      library = await sources.loadLibrary(sources.sourceKindOf(url));
     } catch {
       return false;
     }

@@ -1,6 +1,6 @@
 import type { ErrorData, HlsConfig, LoaderResponse, RetryConfig } from 'hls.js';
 import { after } from '../../core/loop';
-import { loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './engine';
+import { loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './libraries';
 
 export type SourceKind = 'hls' | 'flv' | 'file';
 
