@@ -2,7 +2,8 @@
 //
 // The flows share the dev-server's state, so one Playwright run takes its files one at a time. To use the machine,
 // the files are split into shards (Playwright's --shard=i/N) that run at once, each with its own dev-server,
-// preview server and build (the API origin is compiled in). Shard i uses E2E_API_PORT + i and E2E_APP_PORT + i.
+// preview server and build (the API origin is compiled in). Shard i uses E2E_API_PORT + 100·i and E2E_APP_PORT + 100·i,
+// so runs whose base ports are close together (8801, 8802, …) never share a shard's port.
 //
 //   node scripts/e2e.mjs                      every flow, in E2E_SHARDS shards (default: min(4, cores / 3))
 //   node scripts/e2e.mjs e2e/one.e2e.ts       the files named (never more shards than files)
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 
 const baseApiPort = Number(process.env.E2E_API_PORT ?? 8788);
 const baseAppPort = Number(process.env.E2E_APP_PORT ?? 4174);
+const SHARD_PORT_STRIDE = 100;
 const args = process.argv.slice(2);
 const namedFiles = args.filter((a) => !a.startsWith('-')).length;
 
@@ -48,8 +50,8 @@ function settingsFor(apiPort) {
 }
 
 const runs = Array.from({ length: shards }, (_, i) => {
-  const apiPort = baseApiPort + i;
-  const appPort = baseAppPort + i;
+  const apiPort = baseApiPort + SHARD_PORT_STRIDE * i;
+  const appPort = baseAppPort + SHARD_PORT_STRIDE * i;
   const outDir = apiPort === 8788 ? 'dist-e2e' : `dist-e2e-${apiPort}`;
   const reportDir = join('test-results', `report-${apiPort}`);
   return {

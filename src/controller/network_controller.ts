@@ -1,5 +1,6 @@
 import { GetxController } from '../core/get_controller';
 import { Rx } from '../core/rx';
+import { ApiClient } from '../services/api/api_client';
 import { PlatformError, type ConnectionKind } from '../services/platform/connectivity';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
@@ -29,7 +30,10 @@ export class NetworkController extends GetxController {
 
   override onInit(): void {
     super.onInit();
-    this._firstCheck = this.initConnectivity().catch(() => undefined);
+    this.track(ApiClient.interceptor.useConnectivity(this));
+    const check = this.initConnectivity();
+    // The first answer settles whenStatusKnown; a failure of the check still surfaces as it always did.
+    this._firstCheck = new Promise((resolve) => void check.finally(resolve));
     // Lives as long as the process, like the controller.
     this._connectivity.onChange((kinds) => void this._updateConnectionStatus(kinds));
   }

@@ -770,7 +770,7 @@ describe('hostile REST input', () => {
             const me = JSON.parse((await h.authed('GET', '/api/account/me')).body).data;
             // Multipart text is UTF-8, where a lone surrogate can only arrive as U+FFFD.
             expect(me.displayName).toBe(Buffer.from(value).toString().trim());
-            expect(me.displayName).not.toMatch(/[\u0000-\u001f\u007f\u202e\u2066]/);
+            expect(me.displayName).not.toMatch(/\p{Cc}|[\u202A-\u202E\u2066-\u2069]/u);
           }
           return;
         }
@@ -794,9 +794,7 @@ describe('hostile REST input', () => {
         if (error === 0) {
           // Whatever was stored is well-formed text without controls.
           const stored = JSON.parse(reply.body).data.displayName as string;
-          expect(stored).not.toMatch(
-            /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\uD800-\uDFFF]/u,
-          );
+          expect(stored).not.toMatch(/\p{Cc}|[\u202A-\u202E\u2066-\u2069]|[\uD800-\uDFFF]/u);
         }
       },
       { name: (c, i) => `#${i} ${c.name} ${JSON.stringify(c.value).slice(0, 30)}`, concurrency: 1 },
@@ -898,11 +896,12 @@ describe('hostile REST input', () => {
       },
       {
         name: 'old access token is refused at once',
-        run: async () =>
+        run: async () => {
           expectEnvelope(
             await h.send('GET', '/api/account/me', undefined, { authorization: `Bearer ${second.token}` }),
             [401],
-          ),
+          );
+        },
       },
       {
         name: 'replay after the grace is refused',
@@ -933,10 +932,10 @@ describe('hostile REST input', () => {
 
   it('uploads', async () => {
     const h = await hostileServer();
-    const solid = (format: 'jpeg' | 'png' | 'gif' | 'webp') =>
-      sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
-        [format]()
-        .toBuffer();
+    const solid = (format: 'jpeg' | 'png' | 'gif' | 'webp') => {
+      const image = sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } });
+      return image.toFormat(format).toBuffer();
+    };
     const real = {
       jpeg: await solid('jpeg'),
       png: await solid('png'),

@@ -61,6 +61,8 @@ export function LiveCardWidget() {
   const liveStreams = useRx(home.liveStreams);
   const selected = useRx(home.selectedLiveStream);
   const isLive = useRx(liveController.isLive);
+  // The preview stops downloading while another tab of the shell is on show.
+  const isHomeTab = useRx(home.currentTabIndex) === 0;
   const buttonColor = useRx(state.buttonColor);
   const buttonTextColor = useRx(state.buttonTextColor);
 
@@ -86,7 +88,13 @@ export function LiveCardWidget() {
       {isLive && (
         <div className={`${styles.layer} ${styles.player}`}>
           {/* One player per selected stream: a started player keeps its link, so another stream needs its own. */}
-          <LiveStreamPlayerWidget key={selected?.streamId ?? ''} isMuted ref={_playerKey} />
+          <LiveStreamPlayerWidget
+            key={selected?.streamId ?? ''}
+            streamId={selected?.streamId ?? ''}
+            isVisible={isHomeTab}
+            isMuted
+            ref={_playerKey}
+          />
         </div>
       )}
       {liveStreams.length > 0 && (
