@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { requireBuildSettings } from './scripts/build_settings_check.mjs';
 import { serviceWorker } from './scripts/service_worker_plugin.js';
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), requireBuildSettings(), serviceWorker()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -11,6 +12,8 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
+    // Log lines and console output show for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 const outDir = 'dist-bench';
 execFileSync(
   'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+  ['build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
   {
     stdio: 'inherit',
   },

@@ -33,7 +33,7 @@ export async function startBenchWorld(apiPort: number, appPort: number): Promise
   };
   const build = spawnSync(
     'node_modules/.bin/vite',
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     {
       stdio: 'inherit',
       env,

@@ -60,7 +60,8 @@ export function LiveCardWidget() {
   const _playerKey = useRef<LiveStreamPlayerHandle | null>(null);
   const liveStreams = useRx(home.liveStreams);
   const selected = useRx(home.selectedLiveStream);
-  const isLive = useRx(liveController.isLive);
+  const isLiveFlag = useRx(liveController.isLive);
+  const detail = useRx(liveController.streamDetail);
   // The preview stops downloading while another tab of the shell is on show.
   const isHomeTab = useRx(home.currentTabIndex) === 0;
   const buttonColor = useRx(state.buttonColor);
@@ -68,6 +69,9 @@ export function LiveCardWidget() {
 
   useEffect(() => () => state.dispose(), [state]);
 
+  // The flag and the player follow the last fetched detail: they only speak for the card when that detail is
+  // the selected stream's (a tap on another stream while offline fetches nothing new).
+  const isLive = isLiveFlag && selected?.streamId !== undefined && detail?.streamId === selected.streamId;
   const picture = selected?.mobileThumbnail ?? selected?.thumbnail ?? '';
 
   return (
