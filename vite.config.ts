@@ -1,22 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { requireBuildSettings } from './scripts/build_settings_check.mjs';
+import { serviceWorker } from './scripts/service_worker_plugin.js';
 
 export default defineConfig({
-  plugins: [react(), requireBuildSettings()],
+  plugins: [react(), requireBuildSettings(), serviceWorker()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: {
-      // The push service worker must sit at the site root under a fixed name.
-      input: { index: 'index.html', 'firebase-messaging-sw': 'src/sw/firebase_messaging_sw.ts' },
-      output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'firebase-messaging-sw' ? 'firebase-messaging-sw.js' : 'assets/[name]-[hash].js',
-      },
-    },
   },
   test: {
     // Log lines and console output show for failing tests only.
@@ -38,6 +31,15 @@ export default defineConfig({
           include: ['dev-server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The committed native projects and the build helpers.
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
     ],

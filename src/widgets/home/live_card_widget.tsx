@@ -62,6 +62,8 @@ export function LiveCardWidget() {
   const selected = useRx(home.selectedLiveStream);
   const isLiveFlag = useRx(liveController.isLive);
   const detail = useRx(liveController.streamDetail);
+  // The preview stops downloading while another tab of the shell is on show.
+  const isHomeTab = useRx(home.currentTabIndex) === 0;
   const buttonColor = useRx(state.buttonColor);
   const buttonTextColor = useRx(state.buttonTextColor);
 
@@ -90,7 +92,13 @@ export function LiveCardWidget() {
       {isLive && (
         <div className={`${styles.layer} ${styles.player}`}>
           {/* One player per selected stream: a started player keeps its link, so another stream needs its own. */}
-          <LiveStreamPlayerWidget key={selected?.streamId ?? ''} isMuted ref={_playerKey} />
+          <LiveStreamPlayerWidget
+            key={selected?.streamId ?? ''}
+            streamId={selected?.streamId ?? ''}
+            isVisible={isHomeTab}
+            isMuted
+            ref={_playerKey}
+          />
         </div>
       )}
       {liveStreams.length > 0 && (
