@@ -11,14 +11,25 @@ export async function seriousA11yFindings(page: Page): Promise<string[]> {
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help}: ` +
-        v.nodes.map((n) => `${n.target.join(' ')} [${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}] ${n.html.slice(0, 160)}`).join(' | '),
+        v.nodes
+          .map(
+            (n) =>
+              `${n.target.join(' ')} [${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}] ${n.html.slice(0, 160)}`,
+          )
+          .join(' | '),
     );
 }
 
 /**
- * Checks the screen on show with axe (WCAG 2 A/AA and best practice): no serious or critical finding. Call it on a
- * screen at rest (transitions done), where the user would read it.
+ * Checks the screen on show with axe (WCAG 2 A/AA and best practice): no serious or critical finding, once every
+ * transition has ended.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours are read from the screen at rest: a banner half faded in or out has no contrast to speak of.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   expect(await seriousA11yFindings(page), `axe on ${screen}`).toEqual([]);
 }
