@@ -1,6 +1,16 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type GenericAbortSignal,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { BuildSettings } from '../../config/build_settings';
 import { AppInterceptor } from './app_interceptor';
+import { prefetch, takeParkedReply, type ParkedReply } from './reply_handoff';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -8,6 +18,10 @@ declare module 'axios' {
     path?: string;
     /** Set on a request that was refused before it was sent (offline). */
     refusedOffline?: boolean;
+  }
+  interface AxiosResponse {
+    /** `performance.now()` when a reply fetched ahead of its request had arrived (see reply_handoff). */
+    receivedAt?: number;
   }
 }
 
@@ -53,6 +67,49 @@ function withConnectTimeout(config: InternalAxiosRequestConfig): InternalAxiosRe
   return config;
 }
 
+function abortable<T>(
+  work: Promise<T>,
+  signal: GenericAbortSignal | undefined,
+  config: InternalAxiosRequestConfig,
+) {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      const reason: unknown = (signal as AbortSignal).reason;
+      reject(reason instanceof AxiosError ? reason : new CanceledError(undefined, undefined, config));
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener?.('abort', onAbort);
+    work.then(resolve, reject);
+  });
+}
+
+function parkedResponse(config: InternalAxiosRequestConfig, reply: ParkedReply): AxiosResponse {
+  const response: AxiosResponse = {
+    data: reply.body,
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: new AxiosHeaders(reply.headers),
+    config,
+    request: undefined,
+    receivedAt: reply.receivedAt,
+  };
+  if (!config.validateStatus || config.validateStatus(reply.status)) return response;
+  const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, undefined, response);
+}
+
+/** A GET whose reply was fetched ahead (start-up script, speculative fetch) takes it; all else goes out. */
+function parkedOrNetwork(network: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    if ((config.method ?? 'get').toLowerCase() !== 'get' || config.data !== undefined || !config.url)
+      return network(config);
+    const parked = takeParkedReply(config.url, String(config.headers.get('Authorization') ?? ''));
+    const reply = parked && (await abortable(parked, config.signal, config));
+    return reply ? parkedResponse(config, reply) : network(config);
+  };
+}
+
 function createInstance(): AxiosInstance {
   const instance = axios.create({
     headers: { 'Content-Type': 'application/json', accept: 'text/plain' },
@@ -65,6 +122,7 @@ function createInstance(): AxiosInstance {
     validateStatus: (status) => status >= 200 && status <= 299,
     timeout: 0,
   });
+  instance.defaults.adapter = parkedOrNetwork(axios.getAdapter(axios.defaults.adapter));
   instance.interceptors.request.use((config) => {
     config.path ??= config.url ?? '';
     config.url = resolveUrl(config.url ?? '');
@@ -97,6 +155,11 @@ function createInstance(): AxiosInstance {
   return instance;
 }
 
+/** How long ago the reply arrived: 0 unless it was fetched ahead of its request and waited to be taken. */
+export function replyAgeMs(response: AxiosResponse): number {
+  return response.receivedAt === undefined ? 0 : Math.max(0, performance.now() - response.receivedAt);
+}
+
 /** Holds the one HTTP client of the app, created on first use. */
 export class ApiClient {
   private static _instance: AxiosInstance | undefined;
@@ -110,5 +173,30 @@ export class ApiClient {
   static get interceptor(): AppInterceptor {
     void ApiClient.instance;
     return ApiClient._interceptor!;
+  }
+
+  /**
+   * Sends a GET of `path` now, ahead of the request that will follow, with the headers the interceptor gives it;
+   * that request then takes this reply (see reply_handoff). Resolves to the reply, or undefined when it failed or
+   * could not be sent. Nothing is refused or shown for it: the real request does that.
+   */
+  static async prefetch(path: string, maxAgeMs?: number): Promise<ParkedReply | undefined> {
+    const config = {
+      url: path,
+      path,
+      method: 'get',
+      headers: new AxiosHeaders({ accept: 'text/plain' }),
+    } as InternalAxiosRequestConfig;
+    config.url = resolveUrl(path);
+    if (typeof fetch !== 'function') return undefined;
+    try {
+      const checked = await ApiClient.interceptor.onRequest(config, { quiet: true });
+      const headers: Record<string, string> = { accept: 'text/plain' };
+      const authorization = checked.headers.get('Authorization');
+      if (typeof authorization === 'string' && authorization !== '') headers.Authorization = authorization;
+      return await prefetch(checked.url!, headers, maxAgeMs);
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -38,17 +38,21 @@ export class AppInterceptor {
 
   constructor(private readonly _client: AxiosInstance) {}
 
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
+  /** `quiet`: a request sent ahead of its caller (a prefetch) logs nothing and is refused without a notice. */
+  onRequest(
+    options: InternalAxiosRequestConfig,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): InternalAxiosRequestConfig | Promise<never> {
     options.path ??= options.url ?? '';
     const path = options.path;
     const token = Get.findByName<Session>('AuthController').token.value;
     if (token !== '' && !isAbsolute(path) && !options.headers.has('Authorization')) {
       options.headers.set('Authorization', `Bearer ${token}`);
     }
-    Log.d(`REQUEST[${(options.method ?? 'get').toUpperCase()}] => PATH: ${path}`);
+    if (!quiet) Log.d(`REQUEST[${(options.method ?? 'get').toUpperCase()}] => PATH: ${path}`);
     const network = Get.findByName<Connectivity>('NetworkController');
     if (!network.isConnected.value && network.internetReached.value) {
-      showTopSnackBarError(OFFLINE_TEXT);
+      if (!quiet) showTopSnackBarError(OFFLINE_TEXT);
       options.refusedOffline = true;
       return Promise.reject(new AxiosError('No network connection', AxiosError.ERR_NETWORK, options));
     }

@@ -1,4 +1,5 @@
 import { loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './engine';
+import { parkedPlaylistLoader } from './parked_playlist_loader';
 
 export type SourceKind = 'hls' | 'flv' | 'file';
 
@@ -68,7 +69,8 @@ function attachHls(
   video: HTMLVideoElement,
   onFatal: (error: Error) => void,
 ): Source {
-  const hls = new Hls(hlsConfig);
+  const pLoader = parkedPlaylistLoader(Hls);
+  const hls = new Hls(pLoader ? { ...hlsConfig, pLoader } : hlsConfig);
   let recovered = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
