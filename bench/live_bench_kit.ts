@@ -6,8 +6,8 @@ import { build, preview } from 'vite';
 import { startServer } from '../dev-server/src/server';
 import { findChromium } from '../scripts/find_chromium';
 
-export const API_PORT = 8796;
-export const APP_PORT = 4196;
+export const API_PORT = Number(process.env.BENCH_LIVE_API_PORT ?? 8796);
+export const APP_PORT = Number(process.env.BENCH_LIVE_APP_PORT ?? 4196);
 const OUT_DIR = `dist-bench-${API_PORT}`;
 
 export interface LiveBench {
