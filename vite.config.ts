@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { requireBuildSettings } from './scripts/build_settings_check.mjs';
+import { serviceWorker } from './scripts/service_worker_plugin.js';
 
 /**
  * Start-up needs a few lazy chunks at once: the web side of the Capacitor plugins read before the first screen
@@ -38,22 +40,16 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks()],
+  plugins: [react(), requireBuildSettings(), serviceWorker(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: {
-      // The push service worker must sit at the site root under a fixed name.
-      input: { index: 'index.html', 'firebase-messaging-sw': 'src/sw/firebase_messaging_sw.ts' },
-      output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'firebase-messaging-sw' ? 'firebase-messaging-sw.js' : 'assets/[name]-[hash].js',
-      },
-    },
   },
   test: {
+    // Log lines and console output show for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -71,6 +67,15 @@ export default defineConfig({
           include: ['dev-server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The committed native projects and the build helpers.
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
     ],

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 const outDir = `dist-bench-size-${process.pid}`;
 execFileSync(
   'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+  ['build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
   {
     stdio: 'inherit',
   },

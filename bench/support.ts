@@ -72,7 +72,7 @@ export async function startBenchWorld(apiPort = API_PORT, appPort = APP_PORT): P
   };
   const build = spawnSync(
     'node_modules/.bin/vite',
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit', env },
   );
   if (build.status !== 0) {

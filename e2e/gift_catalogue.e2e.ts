@@ -1,10 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { giftList } from '../src/models/gift/gift_model';
-import { moreWinnersLinks, winnerVideos } from '../src/models/gift/winner_videos';
+import { winnerVideos } from '../src/models/gift/winner_videos';
 import { API_ORIGIN } from './support/env';
 import { blockYoutube, serveFakeYoutube, swipe } from './support/fake_youtube';
 
 const ids = winnerVideos.map((v) => v.videoId);
+
+/** The web pages the links open outside the app: this machine has no internet, so they are served here. */
+async function serveWebLinks(context: BrowserContext) {
+  await context.route(/^https:\/\/(youtu\.be\/|www\.youtube\.com\/@)/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>YouTube</title>' }),
+  );
+}
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -118,9 +125,7 @@ test('the winner carousel cues the video of its page and opens links in the brow
   context,
 }) => {
   await serveFakeYoutube(page);
-  await context.route(/^https:\/\/youtu\.be\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }),
-  );
+  await serveWebLinks(context);
   await openGiftsTab(page);
   await page.getByTestId('winner-player').scrollIntoViewIfNeeded();
   await expect(largePlayer(page)).toHaveAttribute('data-video-id', ids[0]);
@@ -166,20 +171,51 @@ test('the winner carousel cues the video of its page and opens links in the brow
     context.waitForEvent('page'),
     shownCard(page).getByRole('button', { name: 'XEM THÊM' }).click(),
   ]);
-  await expect.poll(() => more.url()).toBe(`https://youtu.be/${moreWinnersLinks.webSuffix}`);
+  // The channel of the build settings (.env.test).
+  await expect.poll(() => more.url()).toBe('https://www.youtube.com/@veltalive');
 });
 
-test('without YouTube the players stay dark boxes and the page still lays out', async ({ page }) => {
+test('YouTube is fetched only once the gifts tab is shown', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/youtube\.com/.test(request.url())) asked.push(request.url());
+  });
+  await serveFakeYoutube(page);
+  await page.goto('/');
+  // Every page of the shell gets built shortly after start; the gifts page is there but not on show.
+  await expect(page.locator('section[data-page="1"]').getByText('CHI TIẾT SỰ KIỆN')).toBeAttached();
+  await expect(page.locator('section[data-page="1"]').getByTestId('winner-player')).toBeAttached();
+  expect(asked).toEqual([]);
+  await page.getByText('Quà Tặng', { exact: true }).click();
+  await expect(largePlayer(page)).toHaveAttribute('data-video-id', ids[0]);
+  expect(asked[0]).toMatch(/\/iframe_api$/);
+});
+
+test('without YouTube each player offers its video on the web and the page still lays out', async ({
+  page,
+  context,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await blockYoutube(page);
+  await serveWebLinks(context);
   await openGiftsTab(page);
   const box = page.getByTestId('winner-player');
   await box.scrollIntoViewIfNeeded();
   const size = (await box.boundingBox())!;
   expect(size.width / size.height).toBeCloseTo(16 / 9, 1);
+  await expect(box).toContainText(winnerVideos[0].title);
+  await expect(shownCard(page).getByRole('button', { name: 'Xem trên YouTube' })).toBeVisible();
   await page.getByRole('button', { name: 'Video sau' }).click();
   await expect(shownCard(page)).toContainText(winnerVideos[1].title);
+  await expect(box).toContainText(winnerVideos[1].title);
   await expect(cards(page)).toHaveCount(16);
+  await box.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'screenshots/gift_winner_videos_offline.png' });
+  const [web] = await Promise.all([
+    context.waitForEvent('page'),
+    box.getByRole('button', { name: 'Xem trên YouTube' }).click(),
+  ]);
+  await expect.poll(() => web.url()).toBe(`https://youtu.be/${ids[1]}`);
   expect(errors).toEqual([]);
 });

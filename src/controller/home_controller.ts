@@ -15,8 +15,8 @@ import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
-import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController, failureEnvelope } from './base_controller';
+import { showTopSnackBarSuccess } from '../utils/notices';
+import { BaseController, showFailure } from './base_controller';
 import { NetworkController } from './network_controller';
 
 /** What this controller needs of the live stream controller, which is registered after it. */
@@ -126,8 +126,7 @@ export class HomeController extends BaseController {
    * the address the picker returned, is read as the body is built and always sent as "feedback.jpg".
    */
   async sendFeedback(commentType: number, comment: string, imageFile?: string): Promise<boolean> {
-    const token = LocalStorage.read('token');
-    if (typeof token !== 'string' || token === '') return false;
+    if (LocalStorage.readToken() === '') return false;
     DialogHelper.showLoading();
     try {
       const body = new FormData();
@@ -149,8 +148,7 @@ export class HomeController extends BaseController {
       return true;
     } catch (error) {
       Log.e(`Lỗi gửi phản hồi: ${String(error)}`);
-      const message = failureEnvelope(error)?.message;
-      if (message !== undefined) showTopSnackBarError(message);
+      showFailure(error);
       DialogHelper.hideLoading();
       return false;
     }

@@ -15,7 +15,7 @@ import { NavigatorView } from '../../core/navigator_view';
 import { MineMessage } from '../../models/chat/mine_message';
 import { openChat, setUpLiveRoom, shownNotices, type LiveRoom } from '../live_room_test_kit';
 import { readDateValue } from './date_time_picker';
-import { isoUtcText, MineChatPage, mineMessageTimeText } from './mine_chat_page';
+import { MineChatPage } from './mine_chat_page';
 
 // Seven hours ahead of UTC, without summer time: local and UTC dates differ in the evening.
 const zone = process.env.TZ;
@@ -162,23 +162,5 @@ describe('results', () => {
       'Nội dung: Chào <b>idol</b>01:15:02',
       'Nội dung: 2025/05/17 08:15:02',
     ]);
-  });
-
-  it.each([
-    ['today in UTC shows the time only', '2025-05-18T08:15:02Z', '08:15:02'],
-    ['yesterday shows the date too', '2025-05-17T08:15:02Z', '2025/05/17 08:15:02'],
-    ['an offset is shown in UTC', '2025-05-18T08:15:02+07:00', '01:15:02'],
-    ['an offset on the next local day that is today in UTC', '2025-05-19T01:00:00+07:00', '18:00:00'],
-    ['no zone is shown as written', '2025-05-18T23:59:59', '23:59:59'],
-    ['no zone on another day', '2025-05-19 00:00:01', '2025/05/19 00:00:01'],
-    ['an unreadable text shows nothing', 'hôm qua', ''],
-    ['no text shows nothing', undefined, ''],
-  ])('time text: %s', (_name, createdAt, text) => {
-    // 20:00 in UTC on 18 May: already the 19th on the device.
-    expect(mineMessageTimeText(createdAt, new Date(Date.UTC(2025, 4, 18, 20, 0, 0)))).toBe(text);
-  });
-
-  it('writes instants as the server takes them', () => {
-    expect(isoUtcText(new Date(2025, 4, 18, 10, 0, 0))).toBe('2025-05-18T03:00:00.000Z');
   });
 });

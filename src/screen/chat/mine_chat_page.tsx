@@ -1,47 +1,17 @@
 import { memo, useState } from 'react';
 import { format } from 'date-fns';
-import { UTCDate } from '@date-fns/utc';
 import { CalendarDays } from 'lucide-react';
 import { ChatController } from '../../controller/chat_controller';
-import { parseIsoDateTime } from '../../controller/live_stream_controller';
 import { useRx } from '../../core/hooks';
 import { Get } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import type { MineMessage } from '../../models/chat/mine_message';
+import { isoUtcText, mineMessageTimeText } from '../../utils/dates';
 import { showTopSnackBarError } from '../../utils/notices';
 import { pickDateTime } from './date_time_picker';
 import styles from './mine_chat_page.module.css';
 
 const FIELD_PATTERN = 'yyyy/MM/dd HH:mm';
-// A zone designator after a time of day: "Z", "+07", "+0700" or "+07:00".
-const ZONED = /[T ]\d.*(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
-
-/**
- * The time of an own message: "HH:mm:ss" on today's UTC date, else "yyyy/MM/dd HH:mm:ss". A zoned text is shown
- * in UTC and one without a zone as written. A missing or unreadable text shows nothing.
- */
-export function mineMessageTimeText(createdAt: string | undefined, now: Date = new Date()): string {
-  const text = createdAt?.trim() ?? '';
-  let micros: number;
-  try {
-    micros = parseIsoDateTime(text);
-  } catch {
-    return '';
-  }
-  const instant = Math.floor(micros / 1000);
-  // An unzoned text was read as device time, so the device's fields give it back as written.
-  const fields = ZONED.test(text) ? new UTCDate(instant) : new Date(instant);
-  const today =
-    fields.getFullYear() === now.getUTCFullYear() &&
-    fields.getMonth() === now.getUTCMonth() &&
-    fields.getDate() === now.getUTCDate();
-  return format(fields, today ? 'HH:mm:ss' : 'yyyy/MM/dd HH:mm:ss');
-}
-
-/** The range as the server takes it: UTC, "T", milliseconds and "Z" (2025-05-18T03:00:00.000Z). */
-export function isoUtcText(date: Date): string {
-  return date.toISOString();
-}
 
 function DateField({ label, value, onPick }: { label: string; value: Rx<Date>; onPick: () => void }) {
   const date = useRx(value);

@@ -2,23 +2,12 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { AxiosError, CanceledError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GetxController } from '../../core/get_controller';
 import { Get } from '../../core/registry';
-import { Rx } from '../../core/rx';
-import { FakeNetwork } from '../../test/controller_doubles';
+import { FakeAuth, FakeNetwork } from '../../test/controller_doubles';
 import { ApiClient, replyAgeMs } from './api_client';
 import { clearParkedReplies, parkReply, type ParkedReply } from './reply_handoff';
 
 const API = 'http://127.0.0.1:8788/api';
-
-class FakeAuth extends GetxController {
-  static readonly typeName = 'AuthController';
-  readonly token = new Rx('');
-  async refreshToken() {
-    return undefined;
-  }
-  async clearUserData() {}
-}
 
 const sent: Array<{ path: string; auth: string | null }> = [];
 const server = setupServer(

@@ -1,4 +1,4 @@
-import type HlsType from 'hls.js/light';
+import type HlsType from 'hls.js';
 import type MpegtsType from 'mpegts.js';
 
 export type HlsModule = typeof HlsType;
@@ -8,9 +8,13 @@ let hlsLoading: Promise<HlsModule> | undefined;
 let mpegtsLoading: Promise<MpegtsModule> | undefined;
 let started = false;
 
-/** Loads hls.js once; a failed fetch of the chunk (offline) is forgotten so the next open tries again. */
+/**
+ * Loads hls.js once; a failed fetch of the chunk (offline) is forgotten so the next open tries again. The full
+ * build, not the light one: operators' encoders deliver audio as a separate rendition (EXT-X-MEDIA), which the
+ * light build plays silent. It is a lazy chunk, so the first screen's budget does not carry it.
+ */
 export function loadHls(): Promise<HlsModule> {
-  hlsLoading ??= import('hls.js/light').then(
+  hlsLoading ??= import('hls.js').then(
     (module) => module.default,
     (error: unknown) => {
       hlsLoading = undefined;
@@ -38,7 +42,8 @@ export function loadMpegts(): Promise<MpegtsModule> {
 
 /**
  * The engine's one-time start-up step. The libraries stay out of the first screen's code: hls.js, which the
- * home preview needs first, is fetched once the browser is idle after start-up.
+ * home preview needs first, is fetched once the browser is idle after start-up (a player that is created
+ * earlier asks for it at once).
  */
 export function initVideoEngine(): void {
   if (started || typeof window === 'undefined') return;

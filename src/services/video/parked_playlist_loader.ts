@@ -7,7 +7,7 @@ import type {
   LoaderStats,
   PlaylistLoaderConstructor,
   PlaylistLoaderContext,
-} from 'hls.js/light';
+} from 'hls.js';
 import { takeParkedReply } from '../api/reply_handoff';
 import type { HlsModule } from './engine';
 

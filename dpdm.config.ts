@@ -1,0 +1,21 @@
+// Import-cycle check (part of `npm run lint`): every folder of the repository, type imports included.
+export default {
+  files: [
+    'src/**/*.{ts,tsx}',
+    'dev-server/**/*.ts',
+    'e2e/**/*.{ts,tsx}',
+    'bench/**/*.{ts,js}',
+    'scripts/**/*.{ts,mjs}',
+    '*.config.{ts,js,mjs}',
+  ],
+  exitCode: 'circular:1',
+  tree: false,
+  warning: false,
+  progress: false,
+  transform: false,
+  skipImports: [
+    // The one known cycle, a type import: the stream controller reaches the chat controller by name. The typed
+    // wiring of the services removes it; drop this line then.
+    'src/controller/live_stream_controller.ts:src/controller/chat_controller.ts',
+  ],
+};
