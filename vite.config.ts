@@ -11,7 +11,7 @@ import { serviceWorker } from './scripts/service_worker_plugin.js';
  */
 const STARTUP_CHUNKS = [
   /@capacitor\/(preferences|app|network)\/dist\/esm\/web\.js$/,
-  /hls\.js\/dist\/hls\.light\.mjs$/,
+  /hls\.js\/dist\/hls(\.light)?\.mjs$/,
 ];
 
 function preloadStartupChunks(): Plugin {

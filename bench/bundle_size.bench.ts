@@ -23,7 +23,7 @@ for (const match of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const isEngine = (file: string) => /^assets\/hls\.light-/.test(file);
+const isEngine = (file: string) => /^assets\/hls(\.light)?-/.test(file);
 let initialJs = 0;
 let initialCss = 0;
 let engineJs = 0;

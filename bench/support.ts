@@ -39,7 +39,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 /** The baseline pages and the hls.js build the app ships, below "/bench/". */
 export const benchPages = {
   dir: here('./pages'),
-  hls: { path: here('../node_modules/hls.js/dist/hls.light.min.mjs') },
+  hls: { path: here('../node_modules/hls.js/dist/hls.min.mjs') },
 };
 
 export interface BenchWorld {
@@ -83,7 +83,7 @@ export async function startBenchWorld(apiPort = API_PORT, appPort = APP_PORT): P
     appPort,
     { '/': outDir, '/bench/': benchPages.dir },
     {
-      '/bench/hls.light.min.mjs': { ...benchPages.hls, cacheControl: 'public, max-age=31536000, immutable' },
+      '/bench/hls.min.mjs': { ...benchPages.hls, cacheControl: 'public, max-age=31536000, immutable' },
     },
   );
   const browser = await chromium.launch({
