@@ -13,9 +13,4 @@ export default {
   warning: false,
   progress: false,
   transform: false,
-  skipImports: [
-    // The one known cycle, a type import: the stream controller reaches the chat controller by name. The typed
-    // wiring of the services removes it; drop this line then.
-    'src/controller/live_stream_controller.ts:src/controller/chat_controller.ts',
-  ],
 };

@@ -33,12 +33,35 @@ async function throttleUploads(page: Page) {
   });
 }
 
+/** Counts the bytes the page's uploads have sent so far, as the browser reports them. */
+async function watchUploads(page: Page) {
+  await page.addInitScript(() => {
+    const state = { sent: 0 };
+    Object.assign(window, { __uploads: state });
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+      if (body instanceof FormData) {
+        state.sent = 0;
+        this.upload.addEventListener('progress', (e) => (state.sent = e.loaded));
+      }
+      Reflect.apply(send, this, [body]);
+    };
+  });
+}
+
+const forgetUploads = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { __uploads: { sent: number } }).__uploads.sent = 0));
+
+const uploaded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __uploads: { sent: number } }).__uploads.sent);
+
 /**
- * Once the upload is under way, moves the page's clock 25 s on: a connect timer still armed would fire now. The
- * upload itself takes its real seconds; the clock only jumps the timers.
+ * Once the upload is under way (and still far from done), moves the page's clock 25 s on: a connect timer still armed
+ * would fire now. The upload itself takes its real seconds; the clock only jumps the timers.
  */
-async function jumpPastTheConnectTimeout(page: Page) {
-  await page.waitForTimeout(1_000);
+async function jumpPastTheConnectTimeout(page: Page, total: number) {
+  await expect.poll(() => uploaded(page)).toBeGreaterThan(0);
+  expect(await uploaded(page)).toBeLessThan(total / 2);
   await page.clock.fastForward(25_000);
 }
 
@@ -65,6 +88,7 @@ async function openAccountTab(page: Page) {
 }
 
 test('a picture sent slowly arrives, however long the upload takes', async ({ page, request }) => {
+  await watchUploads(page);
   await page.clock.install();
   await page.goto('/');
   await signIn(page, request, 'viewer01', 'Viewer@123');
@@ -75,8 +99,9 @@ test('a picture sent slowly arrives, however long the upload takes', async ({ pa
   await fillFeedback(page, picture);
   await throttleUploads(page);
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/users/comment'), { timeout: 30_000 });
+  await forgetUploads(page);
   await feedbackForm(page).getByRole('button', { name: 'GỬI PHẢN HỒI' }).click();
-  await jumpPastTheConnectTimeout(page);
+  await jumpPastTheConnectTimeout(page, picture.buffer.length);
   expect((await sent).status()).toBe(200);
   await expect(notice(page, 'Cảm ơn bạn đã phản hồi!')).toBeVisible();
   await expect(feedbackForm(page).getByRole('img', { name: 'Ảnh phản hồi' })).toHaveCount(0);
@@ -85,15 +110,17 @@ test('a picture sent slowly arrives, however long the upload takes', async ({ pa
   const account = await openAccountTab(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Chọn hình đại diện' }).click();
-  await (await chooser).setFiles(noisePicture('avatar.png', 250));
+  const avatar = noisePicture('avatar.png', 250);
+  await (await chooser).setFiles(avatar);
   const saved = page.waitForResponse(
     (r) => r.url().endsWith('/api/account') && r.request().method() === 'PUT',
     {
       timeout: 30_000,
     },
   );
+  await forgetUploads(page);
   await account.getByRole('button', { name: 'Lưu thông tin' }).click();
-  await jumpPastTheConnectTimeout(page);
+  await jumpPastTheConnectTimeout(page, avatar.buffer.length);
   expect((await saved).status()).toBe(200);
   await expect(notice(page, 'Cập nhật thành công!')).toBeVisible();
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { notice, resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
@@ -126,4 +127,43 @@ test('a stream link opened directly shows that stream over the home shell; back 
   await expect(page.locator('[data-route^="/livestream/"]')).toHaveCount(0);
   await expect(shell(page)).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('the icon set, as launchers show it', async ({ page }) => {
+  const picture = (path: string) => `data:image/png;base64,${readFileSync(path).toString('base64')}`;
+  const res = 'android/app/src/main/res/mipmap-xxxhdpi';
+  const layer = (name: string) => picture(`${res}/ic_launcher_${name}.png`);
+  // Adaptive icons under the masks launchers use: the emblem must sit whole inside each.
+  const adaptive = ['50%', '28%', '12%']
+    .map(
+      (radius) =>
+        `<div class="tile" style="border-radius:${radius};background-image:url(${layer('foreground')}),url(${layer('background')})"></div>`,
+    )
+    .join('');
+  const themed = `<div class="tile" style="border-radius:50%;background:#2d3a2e;-webkit-mask:none">
+    <img src="${layer('monochrome')}" style="width:100%;height:100%;filter:brightness(0) saturate(100%) invert(88%) sepia(20%) hue-rotate(60deg)"></div>`;
+  const flat = [
+    `${res}/ic_launcher.png`,
+    `${res}/ic_launcher_round.png`,
+    'public/icons/icon-512.png',
+    'public/icons/maskable-512.png',
+    'public/icons/apple-touch-icon.png',
+    'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+  ]
+    .map((path) => `<img class="tile" src="${picture(path)}">`)
+    .join('');
+  const splash = ['drawable-port-xxhdpi', 'drawable-land-xxhdpi']
+    .map((dir) => `<img class="splash" src="${picture(`android/app/src/main/res/${dir}/splash.png`)}">`)
+    .join('');
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width"><style>
+      body { margin: 0; padding: 12px; background: #8a8f99; display: flex; flex-wrap: wrap; align-items: flex-start; gap: 12px; }
+      .tile { width: 120px; height: 120px; background-size: 150%, 150%; background-position: center; }
+      .splash { height: 240px; }
+    </style>${adaptive}${themed}${flat}${splash}`);
+  const images = page.locator('img');
+  await expect(images).toHaveCount(9);
+  for (const image of await images.all()) {
+    expect(await image.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  }
+  await page.screenshot({ path: 'screenshots/app_icon_set.png', fullPage: true });
 });

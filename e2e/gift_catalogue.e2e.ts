@@ -3,6 +3,7 @@ import { giftList } from '../src/models/gift/gift_model';
 import { winnerVideos } from '../src/models/gift/winner_videos';
 import { API_ORIGIN } from './support/env';
 import { blockYoutube, serveFakeYoutube, swipe } from './support/fake_youtube';
+import { expectAccessible } from './support/axe';
 
 const ids = winnerVideos.map((v) => v.videoId);
 
@@ -42,6 +43,7 @@ test('the gifts tab lists the 16 prizes in order and keeps its place across tab 
   expect(second!.x).toBeGreaterThan(first!.x + first!.width);
   expect(first!.width / first!.height).toBeCloseTo(0.8, 2);
   await page.screenshot({ path: 'screenshots/gift_catalogue_tab.png' });
+  await expectAccessible(page, 'the gifts tab');
 
   const ninth = cards(page).nth(8);
   await ninth.scrollIntoViewIfNeeded();
@@ -63,6 +65,7 @@ test('a prize opens its detail screen with its tabs, review form, reviews and fu
   await expect(detail.getByRole('tabpanel', { name: 'Chi tiết' })).toContainText('✓ Face ID, quay phim 4K');
   await expect.poll(async () => (await detail.boundingBox())!.x).toBe(0);
   await page.screenshot({ path: 'screenshots/gift_detail.png' });
+  await expectAccessible(page, 'the gift detail screen');
 
   const tab = (name: string) => detail.getByRole('tab', { name });
   const panel = (name: string) => detail.getByRole('tabpanel', { name });
@@ -107,6 +110,7 @@ test('a prize opens its detail screen with its tabs, review form, reviews and fu
   await expect(fourth).toContainText('Ổn áp');
   await expect(fourth.locator('svg:not([fill="none"])')).toHaveCount(4);
   await expect(fourth.locator('svg[fill="none"]')).toHaveCount(1);
+  await expectAccessible(page, 'the gift review form and reviews');
 
   await detail.getByRole('button', { name: 'Xem ảnh' }).first().click();
   const viewer = page.getByRole('dialog', { name: 'Xem ảnh' });
@@ -115,6 +119,7 @@ test('a prize opens its detail screen with its tabs, review form, reviews and fu
   expect(shown.width).toBeGreaterThan(300);
   await expect(viewer).toHaveCSS('opacity', '1');
   await page.screenshot({ path: 'screenshots/gift_detail_viewer.png' });
+  await expectAccessible(page, 'the full-screen picture');
   await page.goBack();
   await expect(viewer).toBeHidden();
   await expect(detail).toBeVisible();
@@ -158,6 +163,7 @@ test('the winner carousel cues the video of its page and opens links in the brow
   await expect(page.getByTestId('winner-player')).toBeInViewport();
   await expect.poll(async () => Math.round((await shownCard(page).boundingBox())!.x)).toBe(16);
   await page.screenshot({ path: 'screenshots/gift_winner_carousel.png' });
+  await expectAccessible(page, 'the winner videos');
 
   // No YouTube app in a browser: the corner target opens the video's web link.
   const [popup] = await Promise.all([
@@ -212,6 +218,7 @@ test('without YouTube each player offers its video on the web and the page still
   await expect(cards(page)).toHaveCount(16);
   await box.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'screenshots/gift_winner_videos_offline.png' });
+  await expectAccessible(page, 'the winner videos without YouTube');
   const [web] = await Promise.all([
     context.waitForEvent('page'),
     box.getByRole('button', { name: 'Xem trên YouTube' }).click(),

@@ -154,8 +154,12 @@ function stop(code = 0) {
   }, 5000).unref();
 }
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+function stopOnSignal() {
+  if (!stopping) console.log('\n  Stopping the dev-server and the app…');
+  stop(0);
+}
+process.on('SIGINT', stopOnSignal);
+process.on('SIGTERM', stopOnSignal);
 
 async function answers(url) {
   try {

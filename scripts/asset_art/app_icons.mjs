@@ -49,13 +49,16 @@ function legacy(id, round) {
   ])}</defs>${shape}${glow(id, 256, 256, 200)}${emblem(256, 256, 150, id)}`;
 }
 
-// Adaptive icon layers are 108 dp; launchers show at least the central 66 dp, so the emblem stays inside it.
-const adaptiveBackground = (id) => `${backdrop(id, 108, 108)}${glow(id, 54, 54, 46)}`;
-const adaptiveForeground = (id) => emblem(54, 54, 30, id);
+// Adaptive icon layers are 108 dp; launchers show the central 72 dp and may crop to a 66 dp circle, so the
+// emblem keeps a margin inside that circle.
+const EMBLEM_DP = 25;
+const adaptiveBackground = (id) => `${backdrop(id, 108, 108)}${glow(id, 54, 54, 40)}`;
+const adaptiveForeground = (id) => emblem(54, 54, EMBLEM_DP, id);
 
 // Themed (monochrome) icon: one colour, the V cut out of the disc, the on-air dot as a ring.
 function monochrome() {
-  const s = 30 / 50;
+  const r = EMBLEM_DP;
+  const s = r / 50;
   const p = (pts) => pts.map(([x, y]) => `${(54 + x * s).toFixed(2)},${(54 + y * s).toFixed(2)}`).join(' ');
   const v = `<polygon points="${p([
     [-31, -26],
@@ -68,7 +71,7 @@ function monochrome() {
   ])}" fill="#000"/>`;
   return `<defs><mask id="monoCut"><rect width="108" height="108" fill="#fff"/>${v}
     <circle cx="54" cy="${54 - 30 * s}" r="${8.9 * s}" fill="#000"/></mask></defs>
-    <circle cx="54" cy="54" r="30" fill="#fff" mask="url(#monoCut)"/>
+    <circle cx="54" cy="54" r="${r}" fill="#fff" mask="url(#monoCut)"/>
     <circle cx="54" cy="${54 - 30 * s}" r="${6.5 * s}" fill="#fff"/>`;
 }
 

@@ -1,7 +1,6 @@
 import { BuildSettings } from '../config/build_settings';
-import { nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
-import { Rx, type Disposer } from '../core/rx';
+import { Rx } from '../core/rx';
 import { LoginData } from '../models/auth/login_data';
 import { BaseResponse } from '../models/base_response';
 import { isJsonMap, isString, type JsonMap } from '../models/json';
@@ -52,7 +51,6 @@ export class AuthController extends BaseController {
   /** Base64 of the captcha picture, without its data-URL prefix; "" means none. */
   readonly captchaImage = new Rx('');
 
-  private readonly _timers = new Set<Disposer>();
   /** The refresh in flight: every caller (the HTTP layer, the chat hub) waits for the same one. */
   private _refreshing: Promise<LoginData | undefined> | undefined;
   /** Bumped whenever a session ends or another begins, so a refresh answered late cannot bring one back. */
@@ -62,12 +60,6 @@ export class AuthController extends BaseController {
     this.isLogin();
     this.track(ApiClient.interceptor.useSession(this));
     super.onInit();
-  }
-
-  override onClose(): void {
-    for (const cancel of this._timers) cancel();
-    this._timers.clear();
-    super.onClose();
   }
 
   /** Restores the session from the store. A stored token counts until the server refuses it. */
@@ -206,11 +198,14 @@ export class AuthController extends BaseController {
     const cached = this._cachedProfile();
     if (cached) this._later(() => (this.userInfo.value = cached));
     if (LocalStorage.readToken() === '') return;
+    const epoch = this._sessionEpoch;
     try {
       const response = await this.restClient.get('account/me');
       const reply = BaseResponse.fromJson(response.data, UserInfo.fromJson);
       const data = reply.data;
       if (reply.error !== 0 || data === undefined) return;
+      // Signed out, or signed in as someone else, while it was on its way: it is no longer this session's profile.
+      if (epoch !== this._sessionEpoch) return;
       // The writer's output holds JSON values only.
       LocalStorage.saveJsonData(data.toJson() as JsonObject);
       this._later(() => (this.userInfo.value = data));
@@ -380,10 +375,6 @@ export class AuthController extends BaseController {
 
   /** Profile assignments land on the next turn of the loop, cached before fetched. */
   private _later(fn: () => void): void {
-    const cancel = nextTurn(() => {
-      this._timers.delete(cancel);
-      fn();
-    });
-    this._timers.add(cancel);
+    this.later(0, fn);
   }
 }

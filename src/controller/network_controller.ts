@@ -31,7 +31,9 @@ export class NetworkController extends GetxController {
   override onInit(): void {
     super.onInit();
     this.track(ApiClient.interceptor.useConnectivity(this));
-    this._firstCheck = this.initConnectivity().catch(() => undefined);
+    const check = this.initConnectivity();
+    // The first answer settles whenStatusKnown; a failure of the check still surfaces as it always did.
+    this._firstCheck = new Promise((resolve) => void check.finally(resolve));
     // Lives as long as the process, like the controller.
     this._connectivity.onChange((kinds) => void this._updateConnectionStatus(kinds));
   }

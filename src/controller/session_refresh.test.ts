@@ -159,10 +159,11 @@ describe('a burst of 401s', () => {
   );
 });
 
-describe('a refresh answered after the session changed', () => {
+describe('a reply answered after the session changed', () => {
   let release: () => void;
+  let gate: Promise<void>;
   beforeEach(() => {
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    gate = new Promise<void>((resolve) => (release = resolve));
     server.use(
       http.post(url('auth/refresh'), async () => {
         await gate;
@@ -171,7 +172,7 @@ describe('a refresh answered after the session changed', () => {
     );
   });
 
-  it('does not bring back a session that was signed out meanwhile', async () => {
+  it('of a refresh does not bring back a session that was signed out meanwhile', async () => {
     const refreshing = auth.refreshToken();
     await auth.clearUserData();
     release();
@@ -179,7 +180,23 @@ describe('a refresh answered after the session changed', () => {
     expect(session()).toEqual({ token: '', isLoggedIn: false, stored: [undefined, undefined] });
   });
 
-  it('does not overwrite a session opened meanwhile', async () => {
+  it('of the profile is not kept for a session that ended meanwhile', async () => {
+    server.use(
+      http.get(url('account/me'), async () => {
+        await gate;
+        return envelope({ data: { id: 'u-1', displayName: 'Người cũ' } });
+      }),
+    );
+    const loading = auth.getUserInfo();
+    await auth.clearUserData();
+    release();
+    await loading;
+    await pause(5);
+    expect(auth.userInfo.value).toBeUndefined();
+    expect(LocalStorage.read('userInfo')).toBeUndefined();
+  });
+
+  it('of a refresh does not overwrite a session opened meanwhile', async () => {
     server.use(
       http.post(url('auth/login'), () => envelope({ data: { token: 'NEW', refreshToken: 'NEW-R' } })),
     );

@@ -1,14 +1,17 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  CanceledError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
+  type GenericAbortSignal,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { BuildSettings } from '../../config/build_settings';
 import { after } from '../../core/loop';
 import { AppInterceptor } from './app_interceptor';
+import { prefetch, takeParkedReply, type ParkedReply } from './reply_handoff';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -24,6 +27,10 @@ declare module 'axios' {
     sendNumber?: number;
     /** How many times this request was already re-sent after a 401. */
     authResends?: number;
+  }
+  interface AxiosResponse {
+    /** `performance.now()` when a reply fetched ahead of its request had arrived (see reply_handoff). */
+    receivedAt?: number;
   }
 }
 
@@ -157,6 +164,54 @@ function sharingIdenticalGets(send: AxiosAdapter): AxiosAdapter {
   };
 }
 
+function abortable<T>(
+  work: Promise<T>,
+  signal: GenericAbortSignal | undefined,
+  config: InternalAxiosRequestConfig,
+): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      const reason: unknown = (signal as AbortSignal).reason;
+      reject(reason instanceof AxiosError ? reason : new CanceledError(undefined, undefined, config));
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener?.('abort', onAbort);
+    work.then(resolve, reject);
+  });
+}
+
+function parkedResponse(config: InternalAxiosRequestConfig, reply: ParkedReply): AxiosResponse {
+  const response: AxiosResponse = {
+    data: reply.body,
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: new AxiosHeaders(reply.headers),
+    config,
+    request: undefined,
+    receivedAt: reply.receivedAt,
+  };
+  if (!config.validateStatus || config.validateStatus(reply.status)) return response;
+  const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, undefined, response);
+}
+
+/** A GET whose reply was fetched ahead (start-up script, speculative fetch) takes it; all else goes out. */
+function parkedOrNetwork(network: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    if ((config.method ?? 'get').toLowerCase() !== 'get' || hasBody(config) || !config.url)
+      return network(config);
+    const parked = takeParkedReply(config.url, String(config.headers.get('Authorization') ?? ''));
+    const reply = parked && (await abortable(parked, config.signal, config));
+    return reply ? parkedResponse(config, reply) : network(config);
+  };
+}
+
+/** How long ago the reply arrived: 0 unless it was fetched ahead of its request and waited to be taken. */
+export function replyAgeMs(response: AxiosResponse): number {
+  return response.receivedAt === undefined ? 0 : Math.max(0, performance.now() - response.receivedAt);
+}
+
 function createInstance(): { instance: AxiosInstance; interceptor: AppInterceptor } {
   const instance = axios.create({
     headers: { 'Content-Type': 'application/json', accept: 'text/plain' },
@@ -170,7 +225,7 @@ function createInstance(): { instance: AxiosInstance; interceptor: AppIntercepto
     timeout: 0,
   });
   const transport = axios.getAdapter(instance.defaults.adapter);
-  instance.defaults.adapter = sharingIdenticalGets(withConnectTimeout(transport));
+  instance.defaults.adapter = sharingIdenticalGets(parkedOrNetwork(withConnectTimeout(transport)));
   instance.interceptors.request.use((config) => {
     config.path ??= config.url ?? '';
     config.url = resolveUrl(config.url ?? '');
@@ -201,5 +256,29 @@ export class ApiClient {
   static get interceptor(): AppInterceptor {
     ApiClient._client ??= createInstance();
     return ApiClient._client.interceptor;
+  }
+
+  /**
+   * Sends a GET of `path` now, ahead of the request that will follow, with the headers the interceptor gives it;
+   * that request then takes this reply (see reply_handoff). Resolves to the reply, or undefined when it failed or
+   * could not be sent. Nothing is refused or shown for it: the real request does that.
+   */
+  static async prefetch(path: string, maxAgeMs?: number): Promise<ParkedReply | undefined> {
+    if (typeof fetch !== 'function') return undefined;
+    const config = {
+      url: resolveUrl(path),
+      path,
+      method: 'get',
+      headers: new AxiosHeaders({ accept: 'text/plain' }),
+    } as InternalAxiosRequestConfig;
+    try {
+      const checked = await ApiClient.interceptor.onRequest(config, { quiet: true });
+      const headers: Record<string, string> = { accept: 'text/plain' };
+      const authorization = checked.headers.get('Authorization');
+      if (typeof authorization === 'string' && authorization !== '') headers.Authorization = authorization;
+      return await prefetch(checked.url!, headers, maxAgeMs);
+    } catch {
+      return undefined;
+    }
   }
 }

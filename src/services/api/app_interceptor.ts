@@ -74,7 +74,11 @@ export class AppInterceptor {
     return attach(this._connectivity, connectivity);
   }
 
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
+  /** `quiet`: a request sent ahead of its caller (a prefetch) logs nothing and is refused without a notice. */
+  onRequest(
+    options: InternalAxiosRequestConfig,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): InternalAxiosRequestConfig | Promise<never> {
     options.path ??= options.url ?? '';
     const path = options.path;
     const token = this._sessionNow().token.value;
@@ -82,11 +86,13 @@ export class AppInterceptor {
       options.headers.set('Authorization', `Bearer ${token}`);
       options.sentToken = token;
     }
-    options.sendNumber = ++this._sends;
-    Log.d(`REQUEST[${(options.method ?? 'get').toUpperCase()}] => PATH: ${path}`);
+    if (!quiet) {
+      options.sendNumber = ++this._sends;
+      Log.d(`REQUEST[${(options.method ?? 'get').toUpperCase()}] => PATH: ${path}`);
+    }
     const network = this._connectivityNow();
     if (!network.isConnected.value && network.internetReached.value) {
-      showTopSnackBarError(OFFLINE_TEXT);
+      if (!quiet) showTopSnackBarError(OFFLINE_TEXT);
       options.refusedOffline = true;
       return Promise.reject(new AxiosError('No network connection', AxiosError.ERR_NETWORK, options));
     }

@@ -1,6 +1,7 @@
 import type { ErrorData, HlsConfig, LoaderResponse, RetryConfig } from 'hls.js';
 import { after } from '../../core/loop';
 import { loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './libraries';
+import { parkedPlaylistLoader } from './parked_playlist_loader';
 
 export type SourceKind = 'hls' | 'flv' | 'file';
 
@@ -95,6 +96,12 @@ export function hlsConfig(live: () => boolean): Partial<HlsConfig> {
   };
 }
 
+/** A playlist fetched ahead (during the home page's selection delay) is taken instead of fetched again. */
+function withParkedPlaylists(Hls: HlsModule, config: Partial<HlsConfig>): Partial<HlsConfig> {
+  const pLoader = parkedPlaylistLoader(Hls);
+  return pLoader ? { ...config, pLoader } : config;
+}
+
 /** An hls.js instance attached to the element before its link is known, so the link loads at once. */
 export interface PreparedHls {
   readonly video: HTMLVideoElement;
@@ -106,7 +113,12 @@ export interface PreparedHls {
 export function prepareHls(Hls: HlsModule, video: HTMLVideoElement): PreparedHls | undefined {
   if (!Hls.isSupported()) return undefined;
   const liveFlag = { live: false };
-  const hls = new Hls(hlsConfig(() => liveFlag.live));
+  const hls = new Hls(
+    withParkedPlaylists(
+      Hls,
+      hlsConfig(() => liveFlag.live),
+    ),
+  );
   hls.attachMedia(video);
   return { video, hls, liveFlag };
 }
@@ -147,7 +159,14 @@ function attachHls(
   prepared: PreparedHls | undefined,
 ): Source {
   const liveFlag = prepared?.liveFlag ?? { live: false };
-  const hls = prepared?.hls ?? new Hls(hlsConfig(() => liveFlag.live));
+  const hls =
+    prepared?.hls ??
+    new Hls(
+      withParkedPlaylists(
+        Hls,
+        hlsConfig(() => liveFlag.live),
+      ),
+    );
   let recovered = false;
   let destroyed = false;
   const isLive = () => hls.latestLevelDetails?.live ?? true;

@@ -56,6 +56,7 @@ export function VideoFedbackWidget() {
         <YoutubePlayerView
           controller={youtubeController}
           video={winnerVideos[currentIndex]}
+          frameTitle="Video trao quà"
           aspectRatio="16 / 9"
           controls={false}
           testId="winner-player"

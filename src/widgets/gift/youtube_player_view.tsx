@@ -82,6 +82,8 @@ export interface YoutubePlayerViewProps {
   controller: YoutubeController;
   /** What the box offers instead of the player while YouTube cannot be reached. */
   video: WinnerVideo;
+  /** The player frame's accessible name (the video's title by default); a change rebuilds the player. */
+  frameTitle?: string;
   /** CSS aspect ratio of the box, e.g. "16 / 9". */
   aspectRatio: string;
   /** Shows the player's controls and full-screen button. */
@@ -94,6 +96,7 @@ export interface YoutubePlayerViewProps {
 export function YoutubePlayerView({
   controller,
   video,
+  frameTitle,
   aspectRatio,
   controls,
   className,
@@ -108,6 +111,7 @@ export function YoutubePlayerView({
           <Suspense fallback={null}>
             <YouTube
               videoId={controller.initialVideoId}
+              title={frameTitle ?? video.title}
               opts={controls ? withControls : withoutControls}
               className={styles.player}
               onReady={(event: YouTubeEvent) => controller.attach(event.target as CueablePlayer)}
