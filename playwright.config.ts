@@ -32,6 +32,9 @@ export default defineConfig({
       ],
     },
     locale: 'vi-VN',
+    // The app's service worker stores the app and answers for it, which would hide requests from page.route;
+    // the install flows allow it themselves.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: [

@@ -38,11 +38,6 @@ const hubLogger: ILogger = {
   },
 };
 
-function storedToken(): string {
-  const token = LocalStorage.read('token');
-  return typeof token === 'string' ? token : '';
-}
-
 /** The textual form of a hub argument. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -69,6 +64,7 @@ export class ChatController extends BaseController {
     super.onInit();
     void this.initSignalR();
     this._liveStreamController = Get.find(LiveStreamController);
+    this.track(this._liveStreamController.attachChat(this));
   }
 
   async initSignalR(): Promise<void> {
@@ -145,7 +141,7 @@ export class ChatController extends BaseController {
       void this.initSignalR();
       return false;
     }
-    if (this.cachedToken === '') this.cachedToken = storedToken();
+    if (this.cachedToken === '') this.cachedToken = LocalStorage.readToken();
     if (this.cachedToken === '') return false;
     await this._connection.invoke(
       'SendChat',
@@ -269,7 +265,7 @@ export class ChatController extends BaseController {
   }
 
   async hidenUser(userId: string): Promise<void> {
-    if (storedToken() === '') {
+    if (LocalStorage.readToken() === '') {
       showTopSnackBarError(SIGN_IN_REQUIRED_TEXT);
       return;
     }
@@ -285,7 +281,7 @@ export class ChatController extends BaseController {
   }
 
   async getHiddenUser(): Promise<void> {
-    if (storedToken() === '') return;
+    if (LocalStorage.readToken() === '') return;
     try {
       const reply = await this.restClient.get('account/hidden-users');
       const envelope = BaseListResponse.fromJson(reply.data, HiddenUser.fromJson);
@@ -297,7 +293,7 @@ export class ChatController extends BaseController {
 
   /** The viewer's own messages in this stream between two ISO 8601 UTC instants. */
   async getMineChat(start: string, end: string): Promise<void> {
-    if (storedToken() === '') {
+    if (LocalStorage.readToken() === '') {
       showTopSnackBarError(SIGN_IN_REQUIRED_TEXT);
       return;
     }

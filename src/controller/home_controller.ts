@@ -7,12 +7,16 @@ import { BaseResponse } from '../models/base_response';
 import { LiveStreamData } from '../models/home/live_stream_data';
 import { MetaDataApp } from '../models/home/meta_data_app';
 import { NewsItem } from '../models/home/news_item';
+import { ApiClient, replyAgeMs } from '../services/api/api_client';
+import { PLAYLIST_MAX_AGE_MS, prefetch } from '../services/api/reply_handoff';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
+import { sourceKindOf } from '../services/video/sources';
+import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
-import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController, failureEnvelope } from './base_controller';
+import { showTopSnackBarSuccess } from '../utils/notices';
+import { BaseController, showFailure } from './base_controller';
 import { NetworkController } from './network_controller';
 
 /** What this controller needs of the live stream controller, which is registered after it. */
@@ -71,8 +75,10 @@ export class HomeController extends BaseController {
       const reply = BaseListResponse.fromJson(response.data, LiveStreamData.fromJson);
       if (reply.error !== 0 || reply.data === undefined || reply.data.length === 0) return;
       this.liveStreams.assignAll(reply.data);
-      // Reads the list when it fires, so two quick fetches both select the newer list's first stream.
-      this._later(SELECT_DELAY_MS, () => {
+      this._prefetchFirstStream(reply.data[0]);
+      // Reads the list when it fires, so two quick fetches both select the newer list's first stream. The delay
+      // runs from the reply's arrival: a reply fetched while the app's code was loading has waited part of it.
+      this._later(Math.max(0, SELECT_DELAY_MS - replyAgeMs(response)), () => {
         const first = this.liveStreams.at(0);
         if (first === undefined) return;
         this.selectedLiveStream.value = first;
@@ -120,8 +126,7 @@ export class HomeController extends BaseController {
    * the address the picker returned, is read as the body is built and always sent as "feedback.jpg".
    */
   async sendFeedback(commentType: number, comment: string, imageFile?: string): Promise<boolean> {
-    const token = LocalStorage.read('token');
-    if (typeof token !== 'string' || token === '') return false;
+    if (LocalStorage.readToken() === '') return false;
     DialogHelper.showLoading();
     try {
       const body = new FormData();
@@ -143,8 +148,7 @@ export class HomeController extends BaseController {
       return true;
     } catch (error) {
       Log.e(`Lỗi gửi phản hồi: ${String(error)}`);
-      const message = failureEnvelope(error)?.message;
-      if (message !== undefined) showTopSnackBarError(message);
+      showFailure(error);
       DialogHelper.hideLoading();
       return false;
     }
@@ -152,6 +156,20 @@ export class HomeController extends BaseController {
 
   private _internetReached(): boolean {
     return Get.find(NetworkController).internetReached.value;
+  }
+
+  /**
+   * While the selection delay runs, the detail of the stream it will select is fetched, and then that stream's HLS
+   * playlist; the detail request and the player that follow take these replies. Only a different selection (a
+   * tap, a newer list) wastes them.
+   */
+  private _prefetchFirstStream(first: LiveStreamData): void {
+    const id = first.streamId;
+    if (id === undefined || id === '.' || id === '..') return;
+    void ApiClient.prefetch(`livestreams/detail/${encodeURIComponent(id)}`).then((reply) => {
+      const link = reply?.status === 200 ? playlistGuess(reply.body) : undefined;
+      if (link !== undefined) void prefetch(link, {}, PLAYLIST_MAX_AGE_MS).catch(() => undefined);
+    });
   }
 
   /** An entry without a stream id has no detail to load; it is still selected and cached. */
@@ -188,5 +206,21 @@ export class HomeController extends BaseController {
       fn();
     });
     this._timers.add(cancel);
+  }
+}
+
+/** The link the player will open first for this detail reply, when it is an HLS playlist (else undefined). */
+function playlistGuess(body: string): string | undefined {
+  try {
+    const detail = BaseResponse.fromJson(JSON.parse(body), LiveStreamDetail.fromJson).data;
+    if (!detail) return undefined;
+    const link = detail.isDefaultLivestream
+      ? detail.defaultLink
+      : detail.rtmpServerType === 2
+        ? detail.flvLink
+        : detail.liveLink;
+    return link && /^https?:/i.test(link) && sourceKindOf(link) === 'hls' ? link : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -20,9 +20,11 @@ const DETAIL = /\/api\/livestreams\/detail\/[^/]*$/;
 
 /** Stands in for the chat controller of the live stream screen. */
 class FakeChat extends GetxController {
-  static readonly typeName = 'ChatController';
   readonly pinMessages = new RxList<string>(['old']);
   joins = 0;
+  override onInit(): void {
+    this.track(Get.find(LiveStreamController).attachChat(this));
+  }
   async joinGroup() {
     this.joins++;
   }

@@ -30,7 +30,7 @@ describe('controller lifetime', () => {
     vi.advanceTimersByTime(300);
     expect(probe.seen).toEqual(['100 ms']);
     expect(probe.tracked).toBe(1);
-    probe._close();
+    probe.close();
     probe.value.value = 1;
     expect(probe.seen).toEqual(['100 ms', 'closed']);
     expect(probe.value.hasListeners).toBe(false);
@@ -39,7 +39,7 @@ describe('controller lifetime', () => {
   it('a timer pending at close never fires; work tracked after close is released at once', () => {
     const probe = new Probe();
     probe.start();
-    probe._close();
+    probe.close();
     vi.advanceTimersByTime(300);
     expect(probe.seen).toEqual(['closed']);
     probe.start();

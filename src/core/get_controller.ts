@@ -55,7 +55,7 @@ export abstract class GetxController {
   }
 
   /** Called by the registry only. */
-  _close(): void {
+  close(): void {
     if (this._closed) return;
     this._closed = true;
     const disposers = [...this._disposers].reverse();

@@ -263,6 +263,18 @@ describe('navigator view: stacking, focus and redraws', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('Escape closes a dialog that a tap outside would close, and only such a dialog', () => {
+    setup();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.showDialog(() => <p>chờ</p>, { label: 'Đang xử lý...', barrierDismissible: false }));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Đang xử lý...' }), { key: 'Escape' });
+    expect(nav.isDialogOpen).toBe(true);
+    act(() => nav.back());
+    act(() => void nav.showDialog(() => <p>hỏi</p>, { label: 'Câu hỏi' }));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Câu hỏi' }), { key: 'Escape' });
+    expect(nav.isDialogOpen).toBe(false);
+  });
+
   it('a dialog whose content takes the focus keeps it there; a page over it hands the focus back on close', () => {
     setup();
     render(<NavigatorView nav={nav} />);

@@ -147,6 +147,24 @@ export class Navigator {
     return this._pushPage(target, options.arguments) as Promise<T | undefined>;
   }
 
+  /**
+   * A link from outside, while the app runs: the route opens over what is shown. A page of the same route that
+   * is already open (another stream's room) closes first, with everything above it, so rooms never pile up.
+   * Unknown routes and the route already on top are ignored; middleware may still cancel.
+   */
+  openDeepLink(path: string): void {
+    const found = this._find(path);
+    if (!found || this.top?.name === path) return;
+    const target = this._guard(path);
+    if (target === null) return;
+    const open = this.entries;
+    const same = open.findIndex(
+      (e, i) => i > 0 && e.kind === 'page' && this._find(e.name)?.def === found.def,
+    );
+    if (same > 0) for (const entry of open.slice(same).reverse()) this._close(entry, undefined);
+    void this._pushPage(target, undefined);
+  }
+
   /** Replaces the top entry with the route. */
   offNamed<T = unknown>(path: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const target = this._guard(path);

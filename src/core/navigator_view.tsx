@@ -75,6 +75,13 @@ const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered }
         aria-label={entry.label}
         tabIndex={-1}
         inert={!isTop}
+        onKeyDown={(event) => {
+          // Escape does what a tap outside does.
+          if (event.key === 'Escape' && isTop && entry.barrierDismissible) {
+            event.stopPropagation();
+            nav.handleBack();
+          }
+        }}
       >
         <div
           className={styles.barrier}

@@ -100,7 +100,7 @@ class Registry {
     this._entries.delete(type);
     for (const [name, t] of this._byName) if (t === type) this._byName.delete(name);
     entry.cancelReady();
-    entry.instance._close();
+    entry.instance.close();
   }
 }
 

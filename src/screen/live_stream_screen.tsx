@@ -245,7 +245,7 @@ export function LiveStreamScreen() {
             onClose={() => state.close()}
           />
           <div className={styles.playerGap} />
-          <LiveStreamPlayerWidget isMuted={false} />
+          <LiveStreamPlayerWidget isMuted={false} streamId={streamId} />
           <div className={styles.chatGap} />
           <ChatContainerWidget />
         </div>
