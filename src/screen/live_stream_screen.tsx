@@ -18,6 +18,7 @@ import { BlinkingIcon } from '../widgets/blinking_icon';
 import { LiveStreamPlayerWidget } from '../widgets/live_stream_player_widget';
 import { RatingIdolWidget } from '../widgets/rating_idol_widget';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
+import { animateScrollToEnd, easeInOut } from '../widgets/scroll_to_end';
 import { ChatContainerWidget } from './chat/chat_container_widget';
 import styles from './live_stream_screen.module.css';
 
@@ -37,22 +38,6 @@ export function computeChatHeight(width: number, height: number): number | undef
 export function shareText(linkWeb: string | undefined, userCode: string | undefined): string {
   const base = linkWeb || BuildSettings.webSiteUrl;
   return `${base}/live/${userCode ?? ''}`;
-}
-
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
-
-function animateScrollToEnd(element: HTMLElement, ms: number): Disposer {
-  let frame = 0;
-  const from = element.scrollTop;
-  let started: number | undefined;
-  const step = (time: number) => {
-    started ??= time;
-    const progress = Math.min(1, (time - started) / ms);
-    element.scrollTop = from + (element.scrollHeight - element.clientHeight - from) * easeInOut(progress);
-    if (progress < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
 }
 
 function RatingDialog() {
@@ -145,7 +130,7 @@ export class LiveStreamScreenState {
       this._cancelScroll?.();
       this._cancelScroll = after(EMOJI_SCROLL_DELAY_MS, () => {
         const scroller = page();
-        this._cancelScroll = scroller ? animateScrollToEnd(scroller, EMOJI_SCROLL_MS) : undefined;
+        this._cancelScroll = scroller ? animateScrollToEnd(scroller, EMOJI_SCROLL_MS, easeInOut) : undefined;
       });
     });
     this._disposers = [stopLifecycle, streamDetailWorker, emojiWorker, cancelFetch];

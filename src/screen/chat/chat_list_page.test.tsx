@@ -13,7 +13,8 @@ import {
   VIEWER,
   type LiveRoom,
 } from '../live_room_test_kit';
-import { AUTHOR_COLOR, ChatListPage, SPECIAL_AUTHOR_COLOR } from './chat_list_page';
+import { ChatListPage } from './chat_list_page';
+import { AUTHOR_COLOR, SPECIAL_AUTHOR_COLOR } from './chat_message_list';
 
 let room: LiveRoom;
 let chat: ChatController;
