@@ -31,6 +31,8 @@ export interface LiveStreamPlayerHandle {
 export interface LiveStreamPlayerWidgetProps {
   /** True for the home page's preview, false on the live stream screen. */
   isMuted: boolean;
+  /** The stream its screen shows (the room's route id, the home card's selection): only its link is played. */
+  streamId?: string;
   ref?: Ref<LiveStreamPlayerHandle>;
 }
 
