@@ -58,7 +58,8 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
   const isShowEmoji = useRx(state.stream.isShowEmoji);
   const isLoggedIn = useRx(state.auth.isLoggedIn);
   const userInfo = useRx(state.auth.userInfo);
-  const detail = useRx(state.stream.streamDetail);
+  useRx(state.stream.streamDetail);
+  const detail = state.roomDetail();
   const showLoginPrompt = useRx(state.showLoginPrompt);
   const [text, setText] = useState('');
   const [isFocused, setFocused] = useState(false);

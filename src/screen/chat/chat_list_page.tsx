@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Bell, ChevronDown, ChevronUp } from 'lucide-react';
+import type { ChatController } from '../../controller/chat_controller';
 import { useBackHandler, useRx } from '../../core/hooks';
+import { after } from '../../core/loop';
 import { AssetGenImage } from '../../widgets/asset_gen_image';
 import { ChatComposer } from './chat_composer';
 import { ChatListPageState } from './chat_list_page_state';
@@ -63,6 +65,26 @@ function PinnedBox({ state }: { state: ChatListPageState }) {
   );
 }
 
+/** The first connection of a visit that takes this long counts as lost too. */
+const FIRST_CONNECT_GRACE_MS = 3000;
+
+/** A thin strip while the chat is not connected; the first second of a visit's own connecting is not news. */
+function ReconnectingStrip({ chat }: { chat: ChatController }) {
+  const hubState = useRx(chat.hubState);
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (hubState !== 'connecting') return;
+    return after(FIRST_CONNECT_GRACE_MS, () => setSlow(true));
+  }, [hubState]);
+  const shown = hubState === 'reconnecting' || (hubState === 'connecting' && slow);
+  if (!shown) return null;
+  return (
+    <p className={styles.reconnecting} role="status">
+      Đang kết nối lại…
+    </p>
+  );
+}
+
 /** "Bình luận": the live chat of the stream. */
 export function ChatListPage() {
   const [state] = useState(() => new ChatListPageState());
@@ -78,6 +100,7 @@ export function ChatListPage() {
       <WelcomeBanner state={state} />
       <PinnedBox state={state} />
       <ChatMessageList chat={state.chat} auth={state.auth} />
+      <ReconnectingStrip chat={state.chat} />
       <ChatComposer state={state} />
     </div>
   );

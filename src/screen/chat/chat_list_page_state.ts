@@ -1,6 +1,6 @@
 import { BuildSettings } from '../../config/build_settings';
 import { AuthController } from '../../controller/auth_controller';
-import { ChatController } from '../../controller/chat_controller';
+import { ChatController, isSignInRefusal, SIGN_IN_REQUIRED_TEXT } from '../../controller/chat_controller';
 import { HomeController } from '../../controller/home_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
 import type { Navigator } from '../../core/navigator';
@@ -10,8 +10,11 @@ import { Rx, type Disposer } from '../../core/rx';
 import { tryToNamed } from '../../routes/open_route';
 import { openBrowser } from '../../utils/utils';
 import { Log } from '../../utils/log';
+import { showTopSnackBarError } from '../../utils/notices';
+import type { LiveStreamDetail } from '../../models/live/live_stream_detail';
 
 const EMOJI_OPEN_DELAY_MS = 200;
+export const SEND_FAILED_TEXT = 'Không gửi được tin nhắn, vui lòng thử lại';
 
 /** The page's own state and the operations its controls run; the chat itself belongs to `ChatController`. */
 export class ChatListPageState {
@@ -23,6 +26,7 @@ export class ChatListPageState {
   readonly isPinExpanded = new Rx(false);
   readonly isWelcomeExpanded = new Rx(false);
   private _openEmoji: Disposer | undefined;
+  private _sending = false;
 
   toggleWelcome(): void {
     this.isWelcomeExpanded.value = !this.isWelcomeExpanded.value;
@@ -52,7 +56,12 @@ export class ChatListPageState {
 
   /** A tap on "Bạn chưa thể chat lúc này". */
   closedStripTapped(): void {
-    if (this.stream.streamDetail.value?.isStreaming !== true) this.showLoginPrompt.value = true;
+    if (this.roomDetail()?.isStreaming !== true) this.showLoginPrompt.value = true;
+  }
+
+  /** The detail of the room's own stream (its chat group is the route id); none while another is on show. */
+  roomDetail(): LiveStreamDetail | undefined {
+    return this.stream.detailFor(this.chat.groupName);
   }
 
   signIn(nav: Navigator): void {
@@ -89,16 +98,24 @@ export class ChatListPageState {
   /** Sends when signed in and the idol code, the sender name and the trimmed text are all there. */
   async send(text: string): Promise<boolean> {
     const message = text.trim();
-    const userCode = this.stream.streamDetail.value?.userCode ?? '';
+    const userCode = this.roomDetail()?.userCode ?? '';
     const senderName = this.auth.userInfo.value?.displayName ?? '';
     if (!this.auth.isLoggedIn.value || userCode === '' || senderName === '' || message === '') return false;
+    // One at a time: a second tap while a resend waits for a fresh token would send the text twice.
+    if (this._sending) return false;
+    this._sending = true;
+    let notice = SEND_FAILED_TEXT;
     try {
-      return await this.chat.sendMessage(userCode, senderName, message);
+      if (await this.chat.sendMessage(userCode, senderName, message)) return true;
     } catch (error) {
-      // The hub refused it: the text stays for another try.
       Log.e(`SendChat: ${String(error)}`);
-      return false;
+      if (isSignInRefusal(error)) notice = SIGN_IN_REQUIRED_TEXT;
+    } finally {
+      this._sending = false;
     }
+    // Not connected or refused: the text stays for another try, and the viewer is told.
+    showTopSnackBarError(notice);
+    return false;
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EyeOff } from 'lucide-react';
 import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
@@ -38,16 +38,77 @@ function useFrameVersion(rx: Rx<unknown>): number {
   return useSyncExternalStore(subscribe, () => rx.version);
 }
 
-/** Animates `list` to its end over 300 ms whenever `trigger` changes; nothing while it is not laid out. */
-function useScrollToEnd(list: RefObject<HTMLElement | null>, trigger: number): void {
-  const cancel = useRef<Disposer | undefined>(undefined);
-  useEffect(() => {
-    const element = list.current;
+/** Within this of the end the list counts as at the end. */
+const END_SLACK_PX = 24;
+/** A scroll this soon after the viewer's own input is theirs; any other is the list following. */
+const USER_SCROLL_MS = 1500;
+
+/**
+ * Follows the newest message of a list: `follow` animates it to its end over 300 ms (nothing while it is not laid
+ * out). A viewer who scrolls up pauses it; scrolling back to the end or `resume` follows again.
+ */
+class EndFollower {
+  private _element: HTMLElement | undefined;
+  private _cancel: Disposer | undefined;
+  private _lastInput = -Infinity;
+  paused = false;
+
+  constructor(private readonly _onPausedChange: (paused: boolean) => void) {}
+
+  attach(element: HTMLElement): Disposer {
+    this._element = element;
+    const onInput = () => {
+      this._lastInput = performance.now();
+      // The viewer's hand wins over the animation.
+      this._stop();
+    };
+    const onScroll = () => {
+      const atEnd = element.scrollHeight - element.clientHeight - element.scrollTop <= END_SLACK_PX;
+      if (this.paused) {
+        if (atEnd) this._setPaused(false);
+      } else if (!atEnd && performance.now() - this._lastInput < USER_SCROLL_MS) {
+        // Only the viewer's own scrolling pauses: the list's moves and the browser's never do.
+        this._setPaused(true);
+      }
+    };
+    const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    for (const name of inputs) element.addEventListener(name, onInput, { passive: true });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      for (const name of inputs) element.removeEventListener(name, onInput);
+      element.removeEventListener('scroll', onScroll);
+      this._stop();
+      this._element = undefined;
+    };
+  }
+
+  follow(): void {
+    if (!this.paused) this._toEnd();
+  }
+
+  resume(): void {
+    this._setPaused(false);
+    this._toEnd();
+  }
+
+  private _toEnd(): void {
+    const element = this._element;
     if (!element || element.clientHeight === 0) return;
-    cancel.current?.();
-    cancel.current = animateScrollToEnd(element, SCROLL_TO_END_MS, easeOut);
-  }, [list, trigger]);
-  useEffect(() => () => cancel.current?.(), []);
+    this._stop();
+    this._cancel = animateScrollToEnd(element, SCROLL_TO_END_MS, easeOut);
+  }
+
+  private _stop(): void {
+    this._cancel?.();
+    this._cancel = undefined;
+  }
+
+  private _setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    if (paused) this._stop();
+    this._onPausedChange(paused);
+  }
 }
 
 export function authorColor(message: ChatMessage): string {
@@ -91,13 +152,23 @@ function serialOf(message: ChatMessage): string {
   return `#${serial}`;
 }
 
-/** The running chat of the room, oldest first, following the newest message. */
+/** The running chat of the room, oldest first, following the newest message unless the viewer reads back. */
 export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: AuthController }) {
   const version = useFrameVersion(chat.chatMessages);
   const userInfo = useRx(auth.userInfo);
   const list = useRef<HTMLUListElement>(null);
   const onHide = useCallback((userId: string) => void chat.hidenUser(userId), [chat]);
-  useScrollToEnd(list, version);
+  // The count of arrivals when the viewer scrolled up; undefined while following.
+  const [pausedAt, setPausedAt] = useState<number>();
+  const [follower] = useState(
+    () => new EndFollower((paused) => setPausedAt(paused ? chat.appendedCount : undefined)),
+  );
+  useLayoutEffect(() => (list.current ? follower.attach(list.current) : undefined), [follower]);
+  // In the commit itself: no scroll event may slip in between new rows and the move that follows them.
+  useLayoutEffect(() => follower.follow(), [follower, version]);
+  const paused = pausedAt !== undefined;
+  // The pill counts what arrived since the viewer scrolled up.
+  const arrived = paused ? chat.appendedCount - pausedAt : 0;
 
   const ownId = userInfo?.id ?? '';
   // The message id is the row's identity; a message without one (or repeating one) keeps a key of its own.
@@ -109,8 +180,15 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
     return <MessageRow key={key} message={message} isOwn={message.userId === ownId} onHide={onHide} />;
   });
   return (
-    <ul ref={list} className={styles.messages} aria-label="Bình luận">
-      {rows}
-    </ul>
+    <div className={styles.box}>
+      <ul ref={list} className={`${styles.messages} ${paused ? styles.paused : ''}`} aria-label="Bình luận">
+        {rows}
+      </ul>
+      {arrived > 0 && (
+        <button type="button" className={styles.pill} onClick={() => follower.resume()}>
+          Tin nhắn mới <span className={styles.pillCount}>{arrived > 99 ? '99+' : arrived}</span>
+        </button>
+      )}
+    </div>
   );
 }
