@@ -69,7 +69,7 @@ export function ChatContainerWidget() {
           <ChatListPage />
         </div>
         <div role="tabpanel" id="chat-page-1" aria-labelledby="chat-tab-1" className={styles.page}>
-          <MineChatPage />
+          <MineChatPage isShown={index === 1} />
         </div>
       </div>
     </section>

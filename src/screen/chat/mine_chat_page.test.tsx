@@ -81,6 +81,25 @@ describe('range', () => {
     expect(field('Đến').value).toBe('2025/05/18 14:37');
   });
 
+  it('moves an end the viewer did not pick to now each time the tab is shown, and when checking', async () => {
+    const { rerender } = render(<MineChatPage isShown={false} />);
+    act(() => vi.advanceTimersByTime(5 * 60_000));
+    rerender(<MineChatPage isShown />);
+    expect(field('Đến').value).toBe('2025/05/18 14:42');
+    act(() => vi.advanceTimersByTime(60_000));
+    fireEvent.click(screen.getByRole('button', { name: 'Kiểm tra' }));
+    expect(field('Đến').value).toBe('2025/05/18 14:43');
+    expect(getMineChat).toHaveBeenLastCalledWith('2025-05-17T17:00:00.000Z', '2025-05-18T07:43:20.500Z');
+  });
+
+  it('keeps an end the viewer picked', async () => {
+    renderPage();
+    await pick('Đến', '2025-05-18', '10:00');
+    act(() => vi.advanceTimersByTime(60_000));
+    await check();
+    expect(field('Đến').value).toBe('2025/05/18 10:00');
+  });
+
   it('queries the range in UTC, with milliseconds and "Z"', async () => {
     renderPage();
     await check();
@@ -159,22 +178,24 @@ describe('results', () => {
     );
     const rows = within(screen.getByRole('list', { name: 'Tin nhắn của bạn' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Nội dung: Chào <b>idol</b>01:15:02',
-      'Nội dung: 2025/05/17 08:15:02',
+      'Nội dung: Chào <b>idol</b>08:15:02',
+      'Nội dung: 2025/05/17 15:15:02',
     ]);
   });
 
   it.each([
-    ['today in UTC shows the time only', '2025-05-18T08:15:02Z', '08:15:02'],
-    ['yesterday shows the date too', '2025-05-17T08:15:02Z', '2025/05/17 08:15:02'],
-    ['an offset is shown in UTC', '2025-05-18T08:15:02+07:00', '01:15:02'],
-    ['an offset on the next local day that is today in UTC', '2025-05-19T01:00:00+07:00', '18:00:00'],
-    ['no zone is shown as written', '2025-05-18T23:59:59', '23:59:59'],
-    ['no zone on another day', '2025-05-19 00:00:01', '2025/05/19 00:00:01'],
+    // Shown in device time (UTC+7 here), like the filter fields; "today" is the device's date.
+    ['a UTC time of the local yesterday shows the date too', '2025-05-18T08:15:02Z', '2025/05/18 15:15:02'],
+    ['two days back', '2025-05-17T08:15:02Z', '2025/05/17 15:15:02'],
+    ['an offset is converted to device time', '2025-05-18T08:15:02+07:00', '2025/05/18 08:15:02'],
+    ['today in device time shows the time only', '2025-05-19T01:00:00+07:00', '01:00:00'],
+    ['a UTC time that is already today on the device', '2025-05-18T19:30:00Z', '02:30:00'],
+    ['no zone is device time, as written', '2025-05-18T23:59:59', '2025/05/18 23:59:59'],
+    ['no zone today', '2025-05-19 00:00:01', '00:00:01'],
     ['an unreadable text shows nothing', 'hôm qua', ''],
     ['no text shows nothing', undefined, ''],
   ])('time text: %s', (_name, createdAt, text) => {
-    // 20:00 in UTC on 18 May: already the 19th on the device.
+    // 20:00 in UTC on 18 May: already 03:00 on the 19th on the device.
     expect(mineMessageTimeText(createdAt, new Date(Date.UTC(2025, 4, 18, 20, 0, 0)))).toBe(text);
   });
 
