@@ -689,6 +689,16 @@ describe('while a room is open', () => {
     expect(controller.streamDetail.value?.streamId).toBe('stream-hls');
   });
 
+  it("a player going away under the room (the home card's) leaves the room's chat open", () => {
+    controller.isChatOpen.value = true;
+    const release = controller.holdForRoom('stream-flv');
+    controller.playerDisposed();
+    expect(controller.isChatOpen.value).toBe(true);
+    release();
+    controller.playerDisposed();
+    expect(controller.isChatOpen.value).toBe(false);
+  });
+
   it('a detail published just before the room opened does not come back with its follow-up', async () => {
     replyDetails({});
     void controller.getLiveStreamDetail('stream-hls');

@@ -149,6 +149,11 @@ export class LiveStreamController extends BaseController {
     };
   }
 
+  /** A player went away: the chat input closes with it, unless a room is open (its chat is the room's own). */
+  playerDisposed(): void {
+    if (this._roomStreamId === undefined) this.isChatOpen.value = false;
+  }
+
   /** The published detail when it is `streamId`'s: a screen shows only the stream it is about. */
   detailFor(streamId: string): LiveStreamDetail | undefined {
     const detail = this.streamDetail.value;
