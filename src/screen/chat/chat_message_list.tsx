@@ -62,12 +62,16 @@ class EndFollower {
       // The viewer's hand wins over the animation.
       this._stop();
     };
+    let lastTop = element.scrollTop;
     const onScroll = () => {
-      const atEnd = element.scrollHeight - element.clientHeight - element.scrollTop <= END_SLACK_PX;
+      const top = element.scrollTop;
+      const upwards = top < lastTop - 1;
+      lastTop = top;
+      const atEnd = element.scrollHeight - element.clientHeight - top <= END_SLACK_PX;
       if (this.paused) {
         if (atEnd) this._setPaused(false);
-      } else if (!atEnd && performance.now() - this._lastInput < USER_SCROLL_MS) {
-        // Only the viewer's own scrolling pauses: the list's moves and the browser's never do.
+      } else if (!atEnd && upwards && performance.now() - this._lastInput < USER_SCROLL_MS) {
+        // Only the viewer's own scrolling up pauses: the list's moves and the browser's never do.
         this._setPaused(true);
       }
     };
@@ -87,6 +91,7 @@ class EndFollower {
   }
 
   resume(): void {
+    this._lastInput = -Infinity;
     this._setPaused(false);
     this._toEnd();
   }
