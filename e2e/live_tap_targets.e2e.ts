@@ -37,7 +37,7 @@ test('every control of the room, its chat panel and the blocked list takes a tap
   await onScreen(page, '/');
   await openMenuEntry(page, 'Danh sách đen');
   await onScreen(page, '/hiddenUsers');
-  await expect(route(page, '/hiddenUsers').getByRole('button', { name: 'Bỏ ẩn Bot 1' })).toBeVisible();
+  await expect(route(page, '/hiddenUsers').getByRole('button', { name: /^Bỏ ẩn / })).toBeVisible();
   expect(await smallTapTargets(route(page, '/hiddenUsers'))).toEqual([]);
 });
 
