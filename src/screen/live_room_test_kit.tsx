@@ -1,5 +1,6 @@
 // Test-only helpers for the live room: the permanent controllers, a signed-in viewer and a chat controller whose
 // hub is never reached.
+import { configure, getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
 import { overrideBuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
@@ -36,6 +37,9 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
     freeCodeUrl: 'https://velta.test/free-code',
   });
   notices.clear();
+  // The room's tests render under StrictMode, as development does: effects run, clean up and run again.
+  const { reactStrictMode } = getConfig();
+  configure({ reactStrictMode: true });
   // The hidden list a room loads on arrival has its own tests; here no server answers it.
   const hiddenLoad = vi.spyOn(ChatController.prototype, 'getHiddenUser').mockResolvedValue();
   navigator.setRoutes([
@@ -58,6 +62,7 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
       navigator.dispose();
       Get.reset();
       hiddenLoad.mockRestore();
+      configure({ reactStrictMode });
       restoreSettings();
       platform.restore();
     },

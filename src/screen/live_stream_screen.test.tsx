@@ -98,11 +98,13 @@ describe('the route id is the truth', () => {
     const release = vi.fn();
     const hold = vi.spyOn(room.stream, 'holdForRoom').mockReturnValue(release);
     openRoom('stream-flv');
-    expect(hold).toHaveBeenCalledExactlyOnceWith('stream-flv');
-    expect(release).not.toHaveBeenCalled();
+    expect(hold).toHaveBeenLastCalledWith('stream-flv');
+    // Under StrictMode a thrown-away start let go of its own hold.
+    const holds = hold.mock.calls.length;
+    expect(release).toHaveBeenCalledTimes(holds - 1);
     act(() => navigator.back('refresh'));
     await settle();
-    expect(release).toHaveBeenCalledOnce();
+    expect(release).toHaveBeenCalledTimes(holds);
   });
 });
 

@@ -100,6 +100,7 @@ export class LiveStreamScreenState {
   /** Made by `start`, released by `dispose`: React may run them twice (StrictMode), never during render. */
   _chatController: ChatController | undefined;
   isRatingShown = false;
+  private _profileRequested = false;
   private _disposers: Disposer[] = [];
   private _cancelScroll: Disposer | undefined;
 
@@ -129,7 +130,9 @@ export class LiveStreamScreenState {
       if (appState === 'resumed') void chat.joinGroup();
     });
     const auth = Get.find(AuthController);
-    if (auth.isLoggedIn.value) void auth.getUserInfo();
+    // Once a visit, however often React starts the screen.
+    if (auth.isLoggedIn.value && !this._profileRequested) void auth.getUserInfo();
+    this._profileRequested = true;
     const cancelFetch = nextFrame(() => void controller.getLiveStreamDetail(this.streamId));
     const streamDetailWorker = ever(controller.streamDetail, () => this.ratingCheck());
     const emojiWorker = ever(controller.isShowEmoji, (shown) => {
