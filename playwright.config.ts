@@ -10,6 +10,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.e2e\.ts$/,
   outputDir: `test-results/${API_PORT}`,
+  // The flows of one run share its dev-server's state, so they go one at a time; scripts/e2e.mjs runs several
+  // runs at once (shards), each with servers of its own.
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -30,6 +32,9 @@ export default defineConfig({
       ],
     },
     locale: 'vi-VN',
+    // The app's service worker stores the app and answers for it, which would hide requests from page.route;
+    // the install flows allow it themselves.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: [

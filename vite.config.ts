@@ -1,23 +1,55 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { requireBuildSettings } from './scripts/build_settings_check.mjs';
+import { serviceWorker } from './scripts/service_worker_plugin.js';
+
+/**
+ * Start-up needs a few lazy chunks at once: the web side of the Capacitor plugins read before the first screen
+ * (store, app lifecycle, connectivity) and hls.js for the home preview. Announcing them in index.html fetches them
+ * beside the entry instead of one round trip after it; they stay out of the entry chunk itself.
+ */
+const STARTUP_CHUNKS = [
+  /@capacitor\/(preferences|app|network)\/dist\/esm\/web\.js$/,
+  /hls\.js\/dist\/hls(\.light)?\.mjs$/,
+];
+
+function preloadStartupChunks(): Plugin {
+  return {
+    name: 'preload-startup-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        return Object.values(bundle)
+          .filter(
+            (chunk) =>
+              chunk.type === 'chunk' &&
+              chunk.facadeModuleId !== null &&
+              STARTUP_CHUNKS.some((pattern) => pattern.test(chunk.facadeModuleId!.replaceAll('\\', '/'))),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), requireBuildSettings(), serviceWorker(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: {
-      // The push service worker must sit at the site root under a fixed name.
-      input: { index: 'index.html', 'firebase-messaging-sw': 'src/sw/firebase_messaging_sw.ts' },
-      output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'firebase-messaging-sw' ? 'firebase-messaging-sw.js' : 'assets/[name]-[hash].js',
-      },
-    },
   },
   test: {
+    // Log lines and console output show for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -35,6 +67,15 @@ export default defineConfig({
           include: ['dev-server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The committed native projects and the build helpers.
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
     ],

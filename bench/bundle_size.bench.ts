@@ -1,15 +1,16 @@
-// Initial JavaScript of the built app: everything the browser loads before the first screen (the entry script,
-// its modulepreloaded imports and the stylesheets), gzipped. Lazy chunks (players, emoji picker, YouTube, Firebase)
-// are listed apart.
+// Initial JavaScript of the built app: everything index.html loads (the entry script, its modulepreloaded imports,
+// the start-up plugin chunks and the stylesheets), gzipped. The first screen's JavaScript is all of it but hls.js,
+// which is preloaded beside it for the home preview and not needed to draw the screen; it is listed apart, as are
+// the lazy chunks (mpegts.js, emoji picker, YouTube, Firebase, the live room).
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const outDir = 'dist-bench';
+const outDir = `dist-bench-size-${process.pid}`;
 execFileSync(
   'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+  ['build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
   {
     stdio: 'inherit',
   },
@@ -22,11 +23,14 @@ for (const match of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+const isEngine = (file: string) => /^assets\/hls(\.light)?-/.test(file);
 let initialJs = 0;
 let initialCss = 0;
+let engineJs = 0;
 for (const file of initial) {
   const size = gz(file);
-  if (file.endsWith('.js')) initialJs += size;
+  if (isEngine(file)) engineJs += size;
+  else if (file.endsWith('.js')) initialJs += size;
   else initialCss += size;
 }
 const lazy = readdirSync(join(outDir, 'assets'))
@@ -34,10 +38,11 @@ const lazy = readdirSync(join(outDir, 'assets'))
   .map((f) => [f, gz(`assets/${f}`)] as const)
   .sort((a, b) => b[1] - a[1]);
 
-console.log(
-  `initial JavaScript (gzip): ${kb(initialJs)} in ${[...initial].filter((f) => f.endsWith('.js')).length} files`,
-);
+const jsFiles = [...initial].filter((f) => f.endsWith('.js') && !isEngine(f));
+console.log(`first screen JavaScript (gzip): ${kb(initialJs)} in ${jsFiles.length} files (aim ≤ 150 KB)`);
+console.log(`hls.js, preloaded beside it:    ${kb(engineJs)}`);
 console.log(`initial CSS (gzip):        ${kb(initialCss)}`);
 console.log(`lazy chunks (gzip), largest first:`);
 for (const [file, size] of lazy.slice(0, 8)) console.log(`  ${file.padEnd(48)} ${kb(size)}`);
 console.log(`  … ${lazy.length} lazy chunks, ${kb(lazy.reduce((sum, [, size]) => sum + size, 0))} in all`);
+rmSync(outDir, { recursive: true, force: true });

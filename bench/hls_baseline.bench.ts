@@ -1,9 +1,11 @@
-// Baseline of the start-up benchmark: hls.js alone playing the dev-server's live playlist in Chromium, from
+// The bare baseline of the start-up benchmark: hls.js alone playing the dev-server's live playlist in Chromium, from
 // navigation start to the first presented frame. Also checks that playback really advances.
 import { chromium } from 'playwright-core';
 import { startServer } from '../dev-server/src/server';
 import { findChromium } from '../scripts/find_chromium';
-import { measureBaseline, startBaselineServer } from './baseline';
+import { measureBaseline } from './baseline';
+import { startStaticServer } from './static_server';
+import { benchPages } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -14,7 +16,11 @@ const median = (values: number[]) => {
 };
 
 const api = await startServer({ port: 0, memory: true, simulate: false, quiet: true });
-const baseline = await startBaselineServer();
+const pages = await startStaticServer(
+  0,
+  { '/bench/': benchPages.dir },
+  { '/bench/hls.min.mjs': benchPages.hls },
+);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run'],
@@ -26,7 +32,10 @@ try {
     // A fresh context each run: nothing cached from the run before.
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    const { firstFrameMs, currentTimes } = await measureBaseline(page, baseline.pageUrl(streamUrl));
+    const { firstFrameMs, currentTimes } = await measureBaseline(
+      page,
+      `${pages.url}/bench/baseline.html?src=${encodeURIComponent(streamUrl)}`,
+    );
     await context.close();
     const advanced = currentTimes[1] - currentTimes[0];
     console.log(
@@ -40,6 +49,6 @@ try {
   );
 } finally {
   await browser.close();
-  await baseline.close();
+  await pages.close();
   await api.close();
 }

@@ -6,8 +6,8 @@ import { build, preview } from 'vite';
 import { startServer } from '../dev-server/src/server';
 import { findChromium } from '../scripts/find_chromium';
 
-export const API_PORT = 8796;
-export const APP_PORT = 4196;
+export const API_PORT = Number(process.env.BENCH_LIVE_API_PORT ?? 8796);
+export const APP_PORT = Number(process.env.BENCH_LIVE_APP_PORT ?? 4196);
 const OUT_DIR = `dist-bench-${API_PORT}`;
 
 export interface LiveBench {
@@ -66,18 +66,6 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page: await context.newPage() };
 }
 
-/** Resolves once the home card's muted preview plays. */
-export async function waitForPreview(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="live-card"] video');
-      return video !== null && video.currentTime > 0.5 && !video.paused;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-}
-
 export async function devPost(apiUrl: string, path: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${apiUrl}${path}`, {
     method: 'POST',
@@ -101,9 +89,3 @@ export async function waitForChatJoined(apiUrl: string, group: string): Promise<
   }
   throw new Error(`the room never joined ${group}`);
 }
-
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};

@@ -1,25 +1,62 @@
-// Shared pieces of the browser benchmarks: a production build pointed at a benchmark dev-server, its preview server,
-// the system Chromium, and small statistics.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+// Shared pieces of the start-up and open-stream benchmarks: a production build pointed at a benchmark dev-server,
+// served like a production host together with the two baseline pages, the system Chromium, the network profiles,
+// the in-page probes and small statistics.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../dev-server/src/server';
 import { findChromium } from '../scripts/find_chromium';
+import { startStaticServer } from './static_server';
 
-export const median = (values: number[]) => {
+/** Ports of the benchmark servers; set BENCH_API_PORT / BENCH_APP_PORT to run beside another run. */
+export const API_PORT = Number(process.env.BENCH_API_PORT ?? 8797);
+export const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4197);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+export interface NetworkProfile {
+  name: string;
+  /** Chromium's network emulation; absent on loopback. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+export const PROFILES: NetworkProfile[] = [
+  { name: 'loopback' },
+  {
+    // A phone on a fair mobile network: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up (bytes per second).
+    name: 'phone',
+    conditions: { latency: 150, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 },
+  },
+];
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** The baseline pages and the hls.js build the app ships, below "/bench/". */
+export const benchPages = {
+  dir: here('./pages'),
+  hls: { path: here('../node_modules/hls.js/dist/hls.min.mjs') },
+};
+
 export interface BenchWorld {
   apiUrl: string;
   appUrl: string;
+  /** The protocol floor page (bench/pages/floor.html). */
+  floorUrl: string;
+  /** The bare hls.js page playing `streamUrl`. */
+  bareUrl(streamUrl: string): string;
+  /** The stream the app's preview plays first. */
+  streamUrl: string;
   browser: Browser;
   close(): Promise<void>;
 }
 
-/** Builds the app (production mode) against a fresh in-memory dev-server and serves it; launches Chromium. */
-export async function startBenchWorld(apiPort: number, appPort: number): Promise<BenchWorld> {
+/** Builds the app (production mode) against a fresh in-memory dev-server, serves it, and launches Chromium. */
+export async function startBenchWorld(apiPort = API_PORT, appPort = APP_PORT): Promise<BenchWorld> {
   const api = await startServer({ port: apiPort, memory: true, simulate: false, quiet: true });
   const outDir = `dist-bench-${appPort}`;
   const origin = api.url;
@@ -29,40 +66,26 @@ export async function startBenchWorld(apiPort: number, appPort: number): Promise
     VITE_HUB_ORIGIN: origin,
     VITE_PROBE_URL: `${origin}/health`,
     VITE_WEB_SITE_URL: `${origin}/site/`,
+    VITE_CUSTOMER_CARE_URL: `${origin}/site/cskh`,
+    VITE_FREE_CODE_URL: `${origin}/site/code`,
     VITE_FLAG_IMAGE_ORIGIN: `${origin}/flags`,
   };
   const build = spawnSync(
     'node_modules/.bin/vite',
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit', env },
+  );
+  if (build.status !== 0) {
+    await api.close();
+    throw new Error('build failed');
+  }
+  const web = await startStaticServer(
+    appPort,
+    { '/': outDir, '/bench/': benchPages.dir },
     {
-      stdio: 'inherit',
-      env,
+      '/bench/hls.min.mjs': { ...benchPages.hls, cacheControl: 'public, max-age=31536000, immutable' },
     },
   );
-  if (build.status !== 0) throw new Error('build failed');
-  const preview: ChildProcess = spawn(
-    'node_modules/.bin/vite',
-    [
-      'preview',
-      '--bypass-lock',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(appPort),
-      '--strictPort',
-    ],
-    { stdio: 'ignore', env },
-  );
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(appUrl)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -72,34 +95,58 @@ export async function startBenchWorld(apiPort: number, appPort: number): Promise
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  const apiBase = `${origin}/api/`;
   return {
     apiUrl: origin,
-    appUrl,
+    appUrl: web.url,
+    floorUrl: `${web.url}/bench/floor.html?api=${encodeURIComponent(apiBase)}&probe=${encodeURIComponent(`${origin}/health`)}`,
+    bareUrl: (streamUrl) => `${web.url}/bench/baseline.html?src=${encodeURIComponent(streamUrl)}`,
+    streamUrl: `${origin}/media/hls/240p/live.m3u8`,
     browser,
     async close() {
       await browser.close();
-      preview.kill('SIGTERM');
+      await web.close();
       await api.close();
     },
   };
 }
 
+/** A fresh browser profile: empty cache and storage. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'vi-VN',
+  });
+}
+
 /**
- * Put into a page before it loads: records, in `window.__firstFrameMs`, when the first video element that gets a
- * frame presents it (milliseconds since navigation start). A plain script text: a bundled function would carry the
+ * Put into a page before it loads: records, since navigation start, when the first video frame is presented
+ * (`__marks.frame`) and when the card's picture is drawn (`__marks.thumbnail`: the first frame after the picture
+ * inside `[data-testid="live-card"]` finished loading). A plain script text: a bundled function would carry the
  * runner's helpers with it.
  */
-export const firstFrameProbe = `(() => {
+export const markProbe = `(() => {
+  const marks = { frame: 0, thumbnail: 0 };
+  window.__marks = marks;
   const watched = new WeakSet();
   const watch = (video) => {
     if (watched.has(video)) return;
     watched.add(video);
     video.requestVideoFrameCallback((now) => {
-      if (window.__firstFrameMs === undefined) window.__firstFrameMs = now;
+      if (marks.frame === 0) marks.frame = now;
     });
   };
-  const scan = () => document.querySelectorAll('video').forEach(watch);
-  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+  const scan = () => {
+    document.querySelectorAll('video').forEach(watch);
+    if (marks.thumbnail === 0 && document.querySelector('[data-testid="live-card"] [data-phase="loaded"] img')) {
+      marks.thumbnail = -1;
+      requestAnimationFrame((now) => (marks.thumbnail = now));
+    }
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-phase'] });
   const create = Document.prototype.createElement;
   Document.prototype.createElement = function (tag, options) {
     const element = create.call(this, tag, options);
@@ -107,3 +154,39 @@ export const firstFrameProbe = `(() => {
     return element;
   };
 })();`;
+
+export interface Marks {
+  frame: number;
+  thumbnail: number;
+}
+
+/** A new tab of `context` on `profile`, with the probe in place. */
+export async function openTab(context: BrowserContext, profile: NetworkProfile): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: markProbe });
+  if (profile.conditions) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
+  }
+  return page;
+}
+
+/** Waits for the marks named in `wanted` (30 s at most) and returns them. */
+export async function waitForMarks(page: Page, wanted: Array<keyof Marks>): Promise<Marks> {
+  const handle = await page.waitForFunction(
+    (names) => {
+      const marks = (window as unknown as { __marks?: Record<string, number> }).__marks;
+      const failed = (window as unknown as { __floor?: { error: string | null } }).__floor?.error;
+      if (failed) return { error: failed };
+      return marks && names.every((name) => marks[name] > 0) ? marks : null;
+    },
+    wanted,
+    { timeout: 30_000, polling: 20 },
+  );
+  const marks = (await handle.jsonValue()) as Marks | { error: string };
+  if ('error' in marks) throw new Error(`page failed: ${marks.error}`);
+  return marks;
+}
+
+export const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -9,6 +9,7 @@ import {
   signIn,
   signOut,
 } from './support/account_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -20,6 +21,7 @@ test('a signed-in viewer changes the password and signs in with the new one', as
   const screen = route(page, '/changePassword');
   await expect(screen.getByText('Người Xem Một')).toBeVisible();
   await page.screenshot({ path: 'screenshots/change_password_screen.png' });
+  await expectAccessible(page, 'the change-password screen');
 
   await screen.getByRole('button', { name: 'Xác nhận' }).click();
   await expect(screen.getByRole('alert')).toHaveText([
@@ -28,6 +30,7 @@ test('a signed-in viewer changes the password and signs in with the new one', as
     'Xác nhận mật khẩu mới không được để trống',
   ]);
   await page.screenshot({ path: 'screenshots/change_password_errors.png' });
+  await expectAccessible(page, 'the change-password screen with its errors');
 
   // The server refuses a wrong old password; the screen stays with what was typed.
   await fill(page, {

@@ -9,6 +9,7 @@ import {
   signIn,
   transitionsDone,
 } from './support/account_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -70,6 +71,7 @@ test('a viewer saves a new e-mail, phone, avatar and cover and sees the refetche
   await expect(account.getByLabel('Tên hiển thị')).toBeEditable();
   await expect(account.getByTestId('avatar-shown')).toHaveCount(0);
   await page.screenshot({ path: 'screenshots/my_account_screen.png' });
+  await expectAccessible(page, 'the account tab, signed in');
 
   // The save checks come first, one notice at a time; nothing is sent.
   await account.getByLabel('Số điện thoại').fill('0912345678');
@@ -95,6 +97,7 @@ test('a viewer saves a new e-mail, phone, avatar and cover and sees the refetche
   await account.getByLabel('Tên hiển thị').fill('Lan');
   await account.getByLabel('Số điện thoại').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'screenshots/my_account_picked.png' });
+  await expectAccessible(page, 'the account tab with picked pictures');
 
   await account.getByRole('button', { name: 'Lưu thông tin' }).click();
   await expect.poll(() => sentForms(page)).toHaveLength(1);
@@ -149,6 +152,7 @@ test('a profile without display-name changes left shows the name read-only and i
   await expect(account.getByTestId('avatar-shown').locator('img')).toHaveAttribute('src', /u-gamer01\.png$/);
   await expect(account.getByTestId('cover-shown').locator('img')).toHaveAttribute('src', /u-gamer01\.png$/);
   await page.screenshot({ path: 'screenshots/my_account_saved_pictures.png' });
+  await expectAccessible(page, 'the account tab with saved pictures');
 });
 
 test('signed out, the account tab offers registration and sign-in', async ({ page }) => {
@@ -160,6 +164,7 @@ test('signed out, the account tab offers registration and sign-in', async ({ pag
   const account = route(page, '/').getByRole('region', { name: 'Tài Khoản' });
   await expect(account.getByRole('button')).toHaveText(['Đăng ký', 'Đăng nhập']);
   await page.screenshot({ path: 'screenshots/my_account_signed_out.png' });
+  await expectAccessible(page, 'the account tab, signed out');
   await account.getByRole('button', { name: 'Đăng ký' }).click();
   await onScreen(page, '/register');
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { API_ORIGIN } from './support/env';
 import { notice, onScreen, resetWorld, route, transitionsDone } from './support/account_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -16,6 +17,7 @@ test('the forgot-password dialog checks the address, sends the reset and lands o
   await expect(dialog.getByText('Nhập email để thay đổi mật khẩu')).toBeVisible();
   await transitionsDone(page);
   await page.screenshot({ path: 'screenshots/forgot_password_dialog.png' });
+  await expectAccessible(page, 'the forgot-password dialog');
 
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(notice(page, 'Email không được để trống')).toBeVisible();

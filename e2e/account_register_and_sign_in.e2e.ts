@@ -10,6 +10,7 @@ import {
   route,
   signOut,
 } from './support/account_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -24,6 +25,7 @@ test('a new viewer registers, signs out, and signs in again', async ({ page, req
   await register.getByRole('button', { name: 'Đăng ký', exact: true }).click();
   await expect(register.getByRole('alert').first()).toHaveText('Tên hiển thị không được để trống');
   await page.screenshot({ path: 'screenshots/register_screen_errors.png' });
+  await expectAccessible(page, 'the registration screen with its errors');
 
   const first = await captchaCode(page, request);
   const wrong = first.code === 'AAAA' ? 'CCCC' : 'AAAA';
@@ -39,6 +41,7 @@ test('a new viewer registers, signs out, and signs in again', async ({ page, req
   // Each field was checked again as the focus left it; the captcha still has the focus and its old text.
   await expect(register.getByRole('alert')).toHaveText(['Vui lòng nhập đúng captcha']);
   await page.screenshot({ path: 'screenshots/register_screen.png' });
+  await expectAccessible(page, 'the registration screen');
   await register.getByRole('button', { name: 'Đăng ký', exact: true }).click();
   // A wrong captcha: the server's message and a new picture; the form keeps what was typed.
   await expect(notice(page, '❌ Mã xác nhận không đúng hoặc đã hết hạn')).toBeVisible();
@@ -51,6 +54,7 @@ test('a new viewer registers, signs out, and signs in again', async ({ page, req
   await onScreen(page, '/');
   await expect(headerAvatar(page)).toBeVisible();
   await page.screenshot({ path: 'screenshots/registered_home.png' });
+  await expectAccessible(page, 'the home page after registration');
 
   // The new account is the one signed in.
   await headerAvatar(page).click();
@@ -70,6 +74,7 @@ test('a new viewer registers, signs out, and signs in again', async ({ page, req
     'Mã xác nhận': third.code,
   });
   await page.screenshot({ path: 'screenshots/login_screen.png' });
+  await expectAccessible(page, 'the sign-in screen');
   await login.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
   await expect(notice(page, 'Tên đăng nhập hoặc mật khẩu không đúng')).toBeVisible();
   await expect(headerAvatar(page)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { API_ORIGIN } from './support/env';
 import { captchaCode, fill, notice, onScreen, resetWorld, route, signIn } from './support/account_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -38,6 +39,7 @@ test('a viewer links the game account: a wrong captcha first, then success and b
     'Vui lòng nhập đúng captcha',
   ]);
   await page.screenshot({ path: 'screenshots/verify_account_errors.png' });
+  await expectAccessible(page, 'the verification screen with its errors');
 
   const first = await captchaCode(page, request);
   await fill(page, {
@@ -57,6 +59,7 @@ test('a viewer links the game account: a wrong captcha first, then success and b
 
   await fill(page, { 'Mã xác nhận': second.code });
   await page.screenshot({ path: 'screenshots/verify_account_screen.png' });
+  await expectAccessible(page, 'the verification screen');
   await screen.getByRole('button', { name: 'Xác thực' }).click();
   await expect(notice(page, 'Xác thực tài khoản thành công')).toBeVisible();
   await onScreen(page, '/');

@@ -1,10 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { giftList } from '../src/models/gift/gift_model';
-import { moreWinnersLinks, winnerVideos } from '../src/models/gift/winner_videos';
+import { winnerVideos } from '../src/models/gift/winner_videos';
 import { API_ORIGIN } from './support/env';
 import { blockYoutube, serveFakeYoutube, swipe } from './support/fake_youtube';
+import { expectAccessible } from './support/axe';
 
 const ids = winnerVideos.map((v) => v.videoId);
+
+/** The web pages the links open outside the app: this machine has no internet, so they are served here. */
+async function serveWebLinks(context: BrowserContext) {
+  await context.route(/^https:\/\/(youtu\.be\/|www\.youtube\.com\/@)/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>YouTube</title>' }),
+  );
+}
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -35,6 +43,7 @@ test('the gifts tab lists the 16 prizes in order and keeps its place across tab 
   expect(second!.x).toBeGreaterThan(first!.x + first!.width);
   expect(first!.width / first!.height).toBeCloseTo(0.8, 2);
   await page.screenshot({ path: 'screenshots/gift_catalogue_tab.png' });
+  await expectAccessible(page, 'the gifts tab');
 
   const ninth = cards(page).nth(8);
   await ninth.scrollIntoViewIfNeeded();
@@ -56,6 +65,7 @@ test('a prize opens its detail screen with its tabs, review form, reviews and fu
   await expect(detail.getByRole('tabpanel', { name: 'Chi tiết' })).toContainText('✓ Face ID, quay phim 4K');
   await expect.poll(async () => (await detail.boundingBox())!.x).toBe(0);
   await page.screenshot({ path: 'screenshots/gift_detail.png' });
+  await expectAccessible(page, 'the gift detail screen');
 
   const tab = (name: string) => detail.getByRole('tab', { name });
   const panel = (name: string) => detail.getByRole('tabpanel', { name });
@@ -100,6 +110,7 @@ test('a prize opens its detail screen with its tabs, review form, reviews and fu
   await expect(fourth).toContainText('Ổn áp');
   await expect(fourth.locator('svg:not([fill="none"])')).toHaveCount(4);
   await expect(fourth.locator('svg[fill="none"]')).toHaveCount(1);
+  await expectAccessible(page, 'the gift review form and reviews');
 
   await detail.getByRole('button', { name: 'Xem ảnh' }).first().click();
   const viewer = page.getByRole('dialog', { name: 'Xem ảnh' });
@@ -108,6 +119,7 @@ test('a prize opens its detail screen with its tabs, review form, reviews and fu
   expect(shown.width).toBeGreaterThan(300);
   await expect(viewer).toHaveCSS('opacity', '1');
   await page.screenshot({ path: 'screenshots/gift_detail_viewer.png' });
+  await expectAccessible(page, 'the full-screen picture');
   await page.goBack();
   await expect(viewer).toBeHidden();
   await expect(detail).toBeVisible();
@@ -118,9 +130,7 @@ test('the winner carousel cues the video of its page and opens links in the brow
   context,
 }) => {
   await serveFakeYoutube(page);
-  await context.route(/^https:\/\/youtu\.be\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }),
-  );
+  await serveWebLinks(context);
   await openGiftsTab(page);
   await page.getByTestId('winner-player').scrollIntoViewIfNeeded();
   await expect(largePlayer(page)).toHaveAttribute('data-video-id', ids[0]);
@@ -153,6 +163,7 @@ test('the winner carousel cues the video of its page and opens links in the brow
   await expect(page.getByTestId('winner-player')).toBeInViewport();
   await expect.poll(async () => Math.round((await shownCard(page).boundingBox())!.x)).toBe(16);
   await page.screenshot({ path: 'screenshots/gift_winner_carousel.png' });
+  await expectAccessible(page, 'the winner videos');
 
   // No YouTube app in a browser: the corner target opens the video's web link.
   const [popup] = await Promise.all([
@@ -166,20 +177,52 @@ test('the winner carousel cues the video of its page and opens links in the brow
     context.waitForEvent('page'),
     shownCard(page).getByRole('button', { name: 'XEM THÊM' }).click(),
   ]);
-  await expect.poll(() => more.url()).toBe(`https://youtu.be/${moreWinnersLinks.webSuffix}`);
+  // The channel of the build settings (.env.test).
+  await expect.poll(() => more.url()).toBe('https://www.youtube.com/@veltalive');
 });
 
-test('without YouTube the players stay dark boxes and the page still lays out', async ({ page }) => {
+test('YouTube is fetched only once the gifts tab is shown', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/youtube\.com/.test(request.url())) asked.push(request.url());
+  });
+  await serveFakeYoutube(page);
+  await page.goto('/');
+  // Every page of the shell gets built shortly after start; the gifts page is there but not on show.
+  await expect(page.locator('section[data-page="1"]').getByText('CHI TIẾT SỰ KIỆN')).toBeAttached();
+  await expect(page.locator('section[data-page="1"]').getByTestId('winner-player')).toBeAttached();
+  expect(asked).toEqual([]);
+  await page.getByText('Quà Tặng', { exact: true }).click();
+  await expect(largePlayer(page)).toHaveAttribute('data-video-id', ids[0]);
+  expect(asked[0]).toMatch(/\/iframe_api$/);
+});
+
+test('without YouTube each player offers its video on the web and the page still lays out', async ({
+  page,
+  context,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await blockYoutube(page);
+  await serveWebLinks(context);
   await openGiftsTab(page);
   const box = page.getByTestId('winner-player');
   await box.scrollIntoViewIfNeeded();
   const size = (await box.boundingBox())!;
   expect(size.width / size.height).toBeCloseTo(16 / 9, 1);
+  await expect(box).toContainText(winnerVideos[0].title);
+  await expect(shownCard(page).getByRole('button', { name: 'Xem trên YouTube' })).toBeVisible();
   await page.getByRole('button', { name: 'Video sau' }).click();
   await expect(shownCard(page)).toContainText(winnerVideos[1].title);
+  await expect(box).toContainText(winnerVideos[1].title);
   await expect(cards(page)).toHaveCount(16);
+  await box.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'screenshots/gift_winner_videos_offline.png' });
+  await expectAccessible(page, 'the winner videos without YouTube');
+  const [web] = await Promise.all([
+    context.waitForEvent('page'),
+    box.getByRole('button', { name: 'Xem trên YouTube' }).click(),
+  ]);
+  await expect.poll(() => web.url()).toBe(`https://youtu.be/${ids[1]}`);
   expect(errors).toEqual([]);
 });

@@ -11,6 +11,7 @@ import {
   strip,
   transitionsDone,
 } from './support/home_flows';
+import { expectAccessible } from './support/axe';
 
 const TICKER =
   '💎NHANH, RẤT NHANH VÀ NHANH HƠN NỮA! 💎UY TÍN, RẤT UY TÍN VÀ LUÔN UY TÍN! 💥 SIÊU THƯỞNG NẠP ĐẦU TẶNG 100%, CHỈ 1 VÒNG CƯỢC';
@@ -39,6 +40,7 @@ test('a cold start shows the ticker, the banner and the first hot stream playing
   await expect(strip(page).getByRole('button')).toHaveCount(hot.data.length);
 
   await page.screenshot({ path: 'screenshots/home_page.png' });
+  await expectAccessible(page, 'the home page with its preview');
   await page.getByRole('heading', { name: 'TIN TỨC' }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
   await page.screenshot({ path: 'screenshots/home_page_news.png' });
   await page

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notice, pngFile, resetWorld, signIn } from './support/account_flows';
 import { transitionsDone } from './support/home_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -62,6 +63,7 @@ test('the feedback form checks its fields, then sends a picture that the server 
   await form(page).evaluate((f) => f.scrollIntoView({ block: 'end' }));
   await transitionsDone(page);
   await page.screenshot({ path: 'screenshots/home_feedback_form.png' });
+  await expectAccessible(page, 'the feedback form, filled in');
 
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/users/comment'));
   await send(page).click();

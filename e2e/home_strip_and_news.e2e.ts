@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
 import { card, cardPicture, cardVideo, expectPreviewPlaying, shell, strip } from './support/home_flows';
+import { expectAccessible } from './support/axe';
 
 interface HotStream {
   streamId: string;
@@ -50,6 +51,7 @@ test('strip entries change the card and its preview; a scheduled stream counts d
   const first = await time.textContent();
   await expect(time).not.toHaveText(first!, { timeout: 3_000 });
   await card(page).screenshot({ path: 'screenshots/home_card_countdown.png' });
+  await expectAccessible(page, 'the home page with a countdown');
 
   // Back to a live stream: the countdown goes, the preview comes back.
   await strip(page).getByRole('button', { name: 'Live 1' }).click();

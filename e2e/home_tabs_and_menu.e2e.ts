@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { headerAvatar, resetWorld, route, signIn } from './support/account_flows';
 import { bottomBar, currentTab, shownPage, sideMenu, swipe, transitionsDone } from './support/home_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -16,6 +17,7 @@ test('the bottom bar and swipes switch the four pages', async ({ page }) => {
   await page.goto('/');
   await expect(currentTab(page)).toHaveText('Trang Chủ');
   await expect(shownPage(page).getByRole('marquee')).toBeVisible();
+  await expectAccessible(page, 'the home tab');
 
   await tab(page, 'Quà Tặng').click();
   await expect(currentTab(page)).toHaveText('Quà Tặng');
@@ -25,6 +27,7 @@ test('the bottom bar and swipes switch the four pages', async ({ page }) => {
   await expect(currentTab(page)).toHaveText('Game');
   await expect(shownPage(page).getByText('Game Center')).toBeInViewport();
   await expect(shownPage(page).getByText('Tính năng đang phát triển')).toBeVisible();
+  await expectAccessible(page, 'the game tab');
   // The tab on show, tapped again: nothing moves.
   await tab(page, 'Game').click();
   await expect(shownPage(page).getByText('Game Center')).toBeInViewport();
@@ -33,6 +36,7 @@ test('the bottom bar and swipes switch the four pages', async ({ page }) => {
   await swipe(page, height / 2, width * 0.8, -width * 0.6);
   await expect(currentTab(page)).toHaveText('Tài Khoản');
   await expect(shownPage(page).getByRole('button', { name: 'Đăng nhập' })).toBeInViewport();
+  await expectAccessible(page, 'the account tab, signed out');
 
   await swipe(page, height / 2, width * 0.2, width * 0.6);
   await expect(currentTab(page)).toHaveText('Game');
@@ -50,6 +54,7 @@ test('the side menu of a visitor and of a signed-in user, and the sign-out dialo
   await expect(menuEntries(page)).toHaveText(['Trang chủ', 'Quà tặng', 'Live', 'Liveshow', 'CSKH 24/7']);
   await transitionsDone(page);
   await page.screenshot({ path: 'screenshots/side_menu_signed_out.png' });
+  await expectAccessible(page, 'the side menu, signed out');
   await sideMenu(page).getByRole('button', { name: 'Quà tặng' }).click();
   await expect(sideMenu(page)).toHaveCount(0);
   await expect(currentTab(page)).toHaveText('Quà Tặng');
@@ -85,6 +90,7 @@ test('the side menu of a visitor and of a signed-in user, and the sign-out dialo
   await expect(menuEntries(page)).toHaveText(signedInEntries);
   await transitionsDone(page);
   await page.screenshot({ path: 'screenshots/side_menu.png' });
+  await expectAccessible(page, 'the side menu, signed in');
   // The back button closes the menu before anything else.
   await page.goBack();
   await expect(sideMenu(page)).toHaveCount(0);
@@ -96,6 +102,7 @@ test('the side menu of a visitor and of a signed-in user, and the sign-out dialo
   await expect(dialog.getByRole('button')).toHaveText(['Hủy', 'Đăng xuất']);
   await transitionsDone(page);
   await page.screenshot({ path: 'screenshots/sign_out_dialog.png' });
+  await expectAccessible(page, 'the sign-out dialog');
   await dialog.getByRole('button', { name: 'Hủy' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(menuEntries(page)).toHaveText(signedInEntries);

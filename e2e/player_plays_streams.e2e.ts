@@ -1,30 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { API_ORIGIN } from './support/env';
+import type { ViteDevServer } from 'vite';
+import { startPlayerHarness } from './support/player_harness';
 
-// The player is checked on a page of its own (e2e/player_harness), served by a Vite dev server with the test
-// settings, against the dev-server of this run.
+// The player is checked on a page of its own (e2e/player_harness) against the dev-server of this run.
 let vite: ViteDevServer;
 let harness: string;
 
 test.beforeAll(async () => {
-  // Settings in the environment win over .env.test: point the page at this run's dev-server.
-  process.env.VITE_API_ORIGIN ??= API_ORIGIN;
-  process.env.VITE_HUB_ORIGIN ??= API_ORIGIN;
-  process.env.VITE_PROBE_URL ??= `${API_ORIGIN}/health`;
-  vite = await createServer({
-    configFile: 'vite.config.ts',
-    mode: 'test',
-    logLevel: 'warn',
-    cacheDir: 'node_modules/.vite-player-harness',
-    server: { port: 0, strictPort: false, hmr: false },
-    // Known up front, so the first page load does not trigger a re-optimisation and a reload.
-    optimizeDeps: {
-      include: ['hls.js/light', 'mpegts.js', 'react', 'react-dom/client', 'axios', 'lucide-react'],
-    },
-  });
-  await vite.listen();
-  harness = `${vite.resolvedUrls!.local[0]}e2e/player_harness/index.html`;
+  ({ url: harness, vite } = await startPlayerHarness());
 });
 
 test.afterAll(async () => {

@@ -1,4 +1,5 @@
-// Draws every packaged picture under public/ from the SVG art in scripts/asset_art/.
+// Draws every packaged picture (under public/, and the native projects' icons and splashes) from the SVG art in
+// scripts/asset_art/.
 // Run by hand when the art changes (node scripts/make_assets.mjs); the output is committed,
 // so neither install nor build needs a browser or ImageMagick.
 //
@@ -12,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { uiAssets } from './asset_art/ui.mjs';
 import { prizeAssets } from './asset_art/prizes.mjs';
+import { appIconAssets } from './asset_art/app_icons.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = join(root, 'public');
@@ -64,8 +66,20 @@ function quantize(png) {
   }
 }
 
-function encode(png, outPath) {
+function encode(png, outPath, opaque) {
   mkdirSync(dirname(outPath), { recursive: true });
+  if (opaque) {
+    // No alpha channel at all (iOS app icons); the art paints every pixel.
+    execFileSync(
+      'convert',
+      ['png:-', '-strip', '-alpha', 'off', '-define', 'png:compression-level=9', `png24:${outPath}`],
+      {
+        input: png,
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    return;
+  }
   if (outPath.endsWith('.webp')) {
     const args = ['-quality', '80', '-define', 'webp:method=6', '-define', 'webp:alpha-quality=85'];
     execFileSync('convert', ['png:-', '-strip', ...args, `webp:${outPath}`], { input: png });
@@ -89,7 +103,7 @@ function encode(png, outPath) {
 
 // Optional arguments pick pictures by part of their path, to redraw a few while working on them.
 const only = process.argv.slice(2);
-const assets = [...uiAssets(), ...prizeAssets()].filter(
+const assets = [...uiAssets(), ...prizeAssets(), ...appIconAssets()].filter(
   (a) => !only.length || only.some((o) => a.out.includes(o)),
 );
 const work = mkdtempSync(join(tmpdir(), 'velta-assets-'));
@@ -112,8 +126,8 @@ try {
       omitBackground: true,
       clip: { x: 0, y: 0, width: asset.w, height: asset.h },
     });
-    const outPath = join(publicDir, asset.out);
-    encode(png, outPath);
+    const outPath = join(asset.base === 'repo' ? root : publicDir, asset.out);
+    encode(png, outPath, asset.opaque);
     const size = statSync(outPath).size;
     total += size;
     console.log(

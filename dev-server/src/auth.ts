@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from './context';
-import { unauthorized } from './envelope';
+import type { CaptchaClient } from './captcha';
+import { ErrorCode, refused, unauthorized } from './envelope';
+import { nameKey } from './names';
 import type { IssuedTokens } from './sessions';
 import type { UserRow } from './users';
 
@@ -52,4 +54,22 @@ export function loginData(user: UserRow, tokens: IssuedTokens) {
     refreshToken: tokens.refreshToken,
     refreshTokenExpriesAt: iso(tokens.refreshExpiresAt),
   };
+}
+
+/** The captcha client of a request: its address, and its browser as the headers tell it. */
+export function captchaClient(request: FastifyRequest): CaptchaClient {
+  const { 'user-agent': agent = '', origin = '' } = request.headers;
+  return { address: request.socket.remoteAddress ?? '', agent: `${agent}\n${origin}` };
+}
+
+/** Takes the typed captcha of a request made for a user name; refuses it with -15 as the app expects. */
+export function requireCaptcha(ctx: Context, request: FastifyRequest, typed: string, username: string): void {
+  const outcome = ctx.captchas.check(typed, captchaClient(request), nameKey(username.trim()));
+  if (outcome === 'locked') {
+    throw refused(
+      'Bạn đã nhập sai mã xác nhận quá nhiều lần, vui lòng thử lại sau một phút',
+      ErrorCode.wrongCaptcha,
+    );
+  }
+  if (outcome === 'wrong') throw refused('Mã xác nhận không đúng hoặc đã hết hạn', ErrorCode.wrongCaptcha);
 }

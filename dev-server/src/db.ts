@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { nameKey } from './names';
 
 export type Db = Database.Database;
 
@@ -8,6 +9,7 @@ const schema = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   username TEXT UNIQUE COLLATE NOCASE,
+  username_key TEXT,
   password_hash TEXT,
   user_code TEXT NOT NULL UNIQUE,
   display_name TEXT NOT NULL,
@@ -112,7 +114,33 @@ export function openDatabase(options: { memory: boolean; dataDir: string; reset?
   }
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  addNameKeys(db);
   return db;
+}
+
+/**
+ * Databases made before names were compared by their look gain the key column here. Should two stored names
+ * share a key, the older one keeps it and the newer one keeps working under its exact spelling.
+ */
+function addNameKeys(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'username_key')) {
+    db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+    const rows = db
+      .prepare('SELECT id, username FROM users WHERE username IS NOT NULL ORDER BY created_at, id')
+      .all() as { id: string; username: string }[];
+    const seen = new Set<string>();
+    const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    db.transaction(() => {
+      for (const row of rows) {
+        const key = nameKey(row.username);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        set.run(key, row.id);
+      }
+    })();
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_name_key ON users(username_key)');
 }
 
 /** Deletes every row; the caller seeds again. */

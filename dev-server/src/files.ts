@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 const types = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const;
 export type ImageExtension = keyof typeof types;
@@ -17,6 +18,29 @@ export function sniffImage(data: Buffer): ImageExtension | undefined {
   if (/^GIF8[79]a/.test(data.toString('latin1', 0, 6))) return 'gif';
   if (data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'webp';
   return undefined;
+}
+
+const decoderFormats: Record<ImageExtension, string> = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' };
+// Far above any phone photo, far below what would take the server's memory to decode.
+const maxPixels = 40_000_000;
+
+/**
+ * The format of an upload that is a whole picture: its first bytes name a format, and it decodes from end to
+ * end as a picture of that format. A file that only starts like a picture (and goes on as HTML, say) is refused.
+ */
+export async function pictureFormat(data: Buffer): Promise<ImageExtension | undefined> {
+  const claimed = sniffImage(data);
+  if (!claimed) return undefined;
+  try {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: maxPixels, sequentialRead: true });
+    const { format } = await image.metadata();
+    if (format !== decoderFormats[claimed]) return undefined;
+    // Decoding every pixel (into a thumbnail, which keeps memory low) finds broken or cut-off data.
+    await image.resize(64, 64, { fit: 'inside' }).raw().toBuffer();
+    return claimed;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Names the server gives stored files; nothing else is ever looked up. */

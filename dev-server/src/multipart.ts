@@ -13,11 +13,25 @@ export interface Form {
 }
 
 /**
+ * The parser's own failures (a body cut off, a boundary that never comes) are the client's fault: 400.
+ * Refusals of ours and the framework's limits keep their answers.
+ */
+function knownFault(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code.startsWith('FST_')) return error;
+  return badRequest('Biểu mẫu multipart bị hỏng hoặc bị cắt giữa chừng');
+}
+
+/**
  * Reads a multipart body with only the named parts. After the first fault the rest of the body is still
  * read (and dropped), so the client gets the answer instead of a broken connection.
  */
 export async function readForm(request: FastifyRequest, parts: FormParts): Promise<Form> {
   if (!request.isMultipart()) throw new ApiError(415, 'Yêu cầu phải gửi dạng multipart/form-data');
+  if (!/;\s*boundary=("[^"]+"|[^\s;]+)/i.test(request.headers['content-type'] ?? '')) {
+    throw badRequest('Biểu mẫu multipart thiếu "boundary" trong Content-Type');
+  }
   const form: Form = { fields: {}, files: {} };
   let fault: unknown;
   const fail = (error: unknown) => {
@@ -60,7 +74,7 @@ export async function readForm(request: FastifyRequest, parts: FormParts): Promi
   } catch (error) {
     fail(error);
   }
-  if (fault !== undefined) throw fault;
+  if (fault !== undefined) throw knownFault(fault);
   for (const name of parts.fields) {
     if (!(name in form.fields)) throw badRequest(`Thiếu trường "${name}"`);
   }

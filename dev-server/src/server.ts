@@ -226,7 +226,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
-    hub.close();
+    await hub.close();
     await app.close();
     db.close();
     throw error;
@@ -245,7 +245,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         ctx.simulation.stop();
         ctx.floods.stopAll();
-        hub.close();
+        await hub.close();
         await app.close();
         db.close();
       })();

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { nameKey } from './names';
 
 /** User kinds as the server gives them in `userType`. */
 export const UserType = { viewer: 0, idol: 1, admin: 2 } as const;
@@ -9,6 +10,8 @@ export const userTypeName = (type: number) =>
 export interface UserRow {
   id: string;
   username: string | null;
+  /** comparison form of the user name (see names.ts); unique */
+  username_key: string | null;
   password_hash: string | null;
   user_code: string;
   display_name: string;
@@ -27,7 +30,7 @@ export interface UserRow {
 }
 
 export type NewUser = Pick<UserRow, 'id' | 'user_code' | 'display_name'> &
-  Partial<Omit<UserRow, 'id' | 'user_code' | 'display_name' | 'created_at'>>;
+  Partial<Omit<UserRow, 'id' | 'user_code' | 'display_name' | 'username_key' | 'created_at'>>;
 
 export class Users {
   constructor(private readonly db: Db) {}
@@ -38,6 +41,12 @@ export class Users {
 
   byUsername(username: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  }
+
+  /** The user whose name looks like this one, whatever its spelling. */
+  byNameKey(name: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE username_key = ?').get(nameKey(name)) as
+      UserRow | undefined;
   }
 
   byEmail(email: string): UserRow[] {
@@ -67,13 +76,14 @@ export class Users {
       is_verify: 0,
       require_change_display_name: 0,
       ...user,
+      username_key: user.username ? nameKey(user.username) : null,
       created_at: now,
     };
     const result = this.db
       .prepare(
-        `INSERT OR IGNORE INTO users (id, username, password_hash, user_code, display_name, avatar, cover, phone, email,
+        `INSERT OR IGNORE INTO users (id, username, username_key, password_hash, user_code, display_name, avatar, cover, phone, email,
            followers, hot, diamond, user_type, limit_change_info, is_verify, require_change_display_name, created_at)
-         VALUES (@id, @username, @password_hash, @user_code, @display_name, @avatar, @cover, @phone, @email,
+         VALUES (@id, @username, @username_key, @password_hash, @user_code, @display_name, @avatar, @cover, @phone, @email,
            @followers, @hot, @diamond, @user_type, @limit_change_info, @is_verify, @require_change_display_name, @created_at)`,
       )
       .run(row);
@@ -94,6 +104,15 @@ export class Users {
 
   setPassword(id: string, hash: string): void {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  }
+
+  /** Sets a new password only over the given current one; returns whether it was set. */
+  replacePassword(id: string, current: string | null, hash: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?')
+        .run(hash, id, current).changes === 1
+    );
   }
 
   setVerified(id: string): void {

@@ -1,7 +1,8 @@
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { connectHub as connect, testServer } from './helpers';
+import { startServer } from '../src/server';
+import { connectHub as connect, signingKey, testServer } from './helpers';
 
 /** The arguments of the next call of a client method. */
 function next(connection: HubConnection, method: string): Promise<unknown[]> {
@@ -171,6 +172,30 @@ describe('chat hub through the SignalR client', () => {
     await call('POST', '/dev/hub/send', { group: 'stream-hls', target: 'RecvCode', arguments: ['BACK'] });
     expect(await code).toEqual(['BACK']);
   });
+
+  it('lets the client reconnect to the next server after a graceful shutdown', async () => {
+    const first = await startServer({ port: 0, memory: true, quiet: true, simulate: false, signingKey });
+    const client = await connect(first.url);
+    const reconnecting = new Promise<Error | undefined>((resolve) => client.onreconnecting(resolve));
+    const gaveUp = vi.fn();
+    client.onclose(gaveUp);
+    const port = first.port;
+    await first.close();
+    await reconnecting;
+    // The same port again, as a restart for a deploy: the client's own retries find it.
+    const { server } = await testServer({ port });
+    const reconnected = new Promise<void>((resolve) => client.onreconnected(() => resolve()));
+    await reconnected;
+    expect(gaveUp).not.toHaveBeenCalled();
+    await join(client, 'stream-hls');
+    const code = next(client, 'RecvCode');
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/hub/send',
+      payload: { group: 'stream-hls', target: 'RecvCode', arguments: ['AGAIN'] },
+    });
+    expect(await code).toEqual(['AGAIN']);
+  });
 });
 
 describe('hub protocol', () => {
@@ -245,6 +270,37 @@ describe('hub protocol', () => {
       { type: 3, invocationId: '3', error: 'Tên nhóm phải là chuỗi ký tự' },
     ]);
     client.socket.close();
+  });
+
+  it.each([
+    ['a record that never ends', () => ['{"type":6,"pad":"' + 'x'.repeat(40_000)], 'Bản ghi quá dài'],
+    [
+      'a record over the limit in small frames',
+      () => Array.from({ length: 40 }, () => 'y'.repeat(1000)),
+      'Bản ghi quá dài',
+    ],
+    [
+      'more groups than one connection may join',
+      () =>
+        Array.from(
+          { length: 17 },
+          (_, i) => `{"type":1,"target":"JoinGroup","arguments":["g${i}","","dev"]}\x1e`,
+        ),
+      'tối đa 16 nhóm',
+    ],
+  ])('closes the connection with the protocol error on %s', async (_case, frames, error) => {
+    const { server } = await testServer();
+    const client = await raw(server.url);
+    client.send('{"protocol":"json","version":1}\x1e');
+    for (const text of frames()) client.send(text);
+    await client.closed;
+    expect(client.records.at(-1)).toEqual({
+      type: 7,
+      error: expect.stringContaining(error),
+      allowReconnect: false,
+    });
+    // The server goes on serving others.
+    expect((await server.app.inject({ url: '/health' })).statusCode).toBe(200);
   });
 
   it('refuses hub connections from pages of other sites', async () => {

@@ -192,9 +192,12 @@ describe('sign-in and sessions', () => {
     const attempt = (captcha: string, password = 'Viewer@123') =>
       call('POST', '/api/auth/login', { username: 'viewer01', password, captcha });
 
-    const first = await captchaCode();
+    // A wrong try retires the picture on show too: the app asks for a new one.
+    const shown = await captchaCode();
     expect((await attempt('ZZZZ')).body).toMatchObject({ error: -15 });
-    expect((await attempt(first)).body.error).toBe(0);
+    expect((await attempt(shown)).body.error).toBe(-15);
+    const first = await captchaCode();
+    expect((await attempt(first.toLowerCase())).body.error).toBe(0);
     const reused = await attempt(first);
     expect(reused.status).toBe(200);
     expect(reused.body.error).toBe(-15);

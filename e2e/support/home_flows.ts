@@ -27,10 +27,6 @@ export async function expectPreviewPlaying(page: Page): Promise<void> {
     .toBeGreaterThan(start + 1);
 }
 
-/** The address the card's preview is playing from. */
-export const previewSource = (page: Page): Promise<string> =>
-  cardVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc || v.src);
-
 /** A touch swipe across the screen at height `y`, `dx` pixels to the right (negative: to the left). */
 export async function swipe(page: Page, y: number, fromX: number, dx: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

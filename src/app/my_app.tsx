@@ -14,6 +14,7 @@ import { platform } from '../services/platform/platform';
 import { setLoadingView } from '../utils/dialog_helper';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { NoticeHost } from '../widgets/notice_host';
+import { followDeepLinks } from '../routes/deep_link';
 import { appRoutes } from './routes';
 import './theme.css';
 
@@ -75,12 +76,25 @@ export function MyApp() {
     // Controllers first: the first screen finds them as it is built.
     const stop = startRoot();
     navigator.setRoutes(appRoutes);
-    // One turn later, so the probe is on the wire before the first screen's build takes the thread.
+    let stopLinks: Disposer = () => {};
+    let stopped = false;
+    const location = window.location.pathname;
+    const network = Get.find(NetworkController);
+    const begin = () => {
+      if (stopped) return;
+      navigator.start({ location, history: true });
+      stopLinks = followDeepLinks(navigator, platform().deepLinks, network.whenStatusKnown());
+    };
+    // One turn later, so the probe is on the wire before the first screen's build takes the thread. A link
+    // straight into a screen is checked against the connection (the room is refused offline), so it also waits
+    // for the device's first report; the home shell needs no such wait.
     const cancelStart = nextTurn(() =>
-      navigator.start({ location: window.location.pathname, history: true }),
+      location === '/' ? begin() : void network.whenStatusKnown().then(begin),
     );
     return () => {
+      stopped = true;
       cancelStart();
+      stopLinks();
       stop();
       rootStarted = false;
     };

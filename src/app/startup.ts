@@ -4,6 +4,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { initFirebase } from '../services/platform/firebase';
 import type { NotificationChannel } from '../services/platform/local_notifications';
 import { platform } from '../services/platform/platform';
+import { installAppShell } from '../services/platform/service_worker';
 import type { PushMessage } from '../services/platform/push';
 import { initVideoEngine } from '../services/video/engine';
 import { Log } from '../utils/log';
@@ -91,4 +92,5 @@ export async function main(): Promise<void> {
     .catch(() => undefined);
   // StrictMode checks only in development builds (effects run twice there); release builds ignore it.
   createRoot(document.getElementById('root')!).render(createElement(StrictMode, null, createElement(MyApp)));
+  installAppShell();
 }

@@ -5,12 +5,13 @@ import { BuildSettings } from '../config/build_settings';
 import { navigator, type NavEntry } from '../core/navigator';
 import { Get } from '../core/registry';
 import { UserInfo } from '../models/user/user_info';
-import { ApiClient } from '../services/api/api_client';
+import { ApiClient, CONNECT_TIMEOUT_MS } from '../services/api/api_client';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { AuthController } from './auth_controller';
+import { CONNECT_TIMEOUT_TEXT } from './base_controller';
 import { NetworkController } from './network_controller';
 import { captureLogs } from '../test/logs';
 
@@ -195,7 +196,7 @@ describe('changePassword', () => {
 describe('forgotPassword', () => {
   function openForgotDialog() {
     openScreen('/login');
-    void navigator.showDialog(forgotView);
+    void navigator.showDialog(forgotView, { label: 'Quên mật khẩu' });
   }
 
   it('sends the address without a session; success leaves only the home route, with the notice', async () => {
@@ -235,7 +236,7 @@ describe('verifyAccount', () => {
   /** The screen as the verification form leaves it: open, with the loading dialog over it. */
   function verifying() {
     openScreen('/verifyAccount');
-    void navigator.showDialog(() => null, { barrierDismissible: false });
+    void navigator.showDialog(() => null, { label: 'Đang xử lý...', barrierDismissible: false });
   }
 
   function withProfile() {
@@ -444,6 +445,17 @@ describe('updateUser', () => {
       expect(mine().map((l) => l.replace(/^error: (❌ Exception: ).*/, '$1'))).toEqual(logged);
     },
   );
+
+  it('gives up on a save the server never answers and says so', async () => {
+    const { profile } = start();
+    vi.useFakeTimers();
+    acceptUpdate(() => new Promise<never>(() => {}) as unknown as Response);
+    const saving = save();
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    await saving;
+    expect(shown()).toEqual([['error', CONNECT_TIMEOUT_TEXT]]);
+    expect(profile).not.toHaveBeenCalled();
+  });
 
   it('a picked picture that can no longer be read sends nothing and shows nothing', async () => {
     start();

@@ -1,29 +1,23 @@
 import { BuildSettings } from '../config/build_settings';
-import { nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
-import { Rx, type Disposer } from '../core/rx';
+import { Rx } from '../core/rx';
 import { LoginData } from '../models/auth/login_data';
 import { BaseResponse } from '../models/base_response';
 import { isJsonMap, isString, type JsonMap } from '../models/json';
 import { UserInfo } from '../models/user/user_info';
+import { ApiClient } from '../services/api/api_client';
 import { LocalStorage, type JsonObject } from '../services/local/local_storage';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { generateMd5 } from '../utils/utils';
-import { BaseController, failureEnvelope } from './base_controller';
+import { BaseController, showFailure } from './base_controller';
 
 const WRONG_CAPTCHA = -15;
 
 // Only the subtype's ASCII letters: an "svg+xml" prefix is deliberately left in place.
 const DATA_URL_PREFIX = /data:image\/[a-zA-Z]+;base64,/;
-
-/** A stored text value; anything else (missing, or not a string) counts as "". */
-function storedText(key: string): string {
-  const value = LocalStorage.read(key);
-  return typeof value === 'string' ? value : '';
-}
 
 // Only the failure's name and message: the error object also holds the request, with its tokens and passwords.
 const failureText = (error: unknown): string => String(error);
@@ -57,22 +51,20 @@ export class AuthController extends BaseController {
   /** Base64 of the captcha picture, without its data-URL prefix; "" means none. */
   readonly captchaImage = new Rx('');
 
-  private readonly _timers = new Set<Disposer>();
+  /** The refresh in flight: every caller (the HTTP layer, the chat hub) waits for the same one. */
+  private _refreshing: Promise<LoginData | undefined> | undefined;
+  /** Bumped whenever a session ends or another begins, so a refresh answered late cannot bring one back. */
+  private _sessionEpoch = 0;
 
   override onInit(): void {
     this.isLogin();
+    this.track(ApiClient.interceptor.useSession(this));
     super.onInit();
-  }
-
-  override onClose(): void {
-    for (const cancel of this._timers) cancel();
-    this._timers.clear();
-    super.onClose();
   }
 
   /** Restores the session from the store. A stored token counts until the server refuses it. */
   isLogin(): boolean {
-    const stored = storedText('token');
+    const stored = LocalStorage.readToken();
     this.token.value = stored;
     const loggedIn = stored !== '';
     this.isLoggedIn.value = loggedIn;
@@ -108,32 +100,40 @@ export class AuthController extends BaseController {
     } catch (error) {
       Log.e(`Login error: ${failureText(error)}`);
       this.isLoggedIn.value = false;
-      const server = failureEnvelope(error);
-      if (server) {
-        showTopSnackBarError(server.message);
-        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
-      }
+      const server = showFailure(error);
+      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
       await this.clearUserData();
       return undefined;
     }
   }
 
   /**
-   * Called by the HTTP interceptor on a 401. Returns the new session once it is in place, or nothing (and changes
-   * nothing) when there is no session to refresh or the refresh failed; clearing is the interceptor's call.
+   * Called by the HTTP interceptor on a 401, and by anyone else who needs a fresh token. Calls while a refresh is in
+   * flight get that same refresh. Returns the new session once it is in place, or nothing (and changes nothing)
+   * when there is no session to refresh or the refresh failed; clearing is the interceptor's call.
    */
-  async refreshToken(): Promise<LoginData | undefined> {
-    const refreshToken = storedText('refreshToken');
+  refreshToken(): Promise<LoginData | undefined> {
+    this._refreshing ??= this._refreshOnce().finally(() => (this._refreshing = undefined));
+    return this._refreshing;
+  }
+
+  private async _refreshOnce(): Promise<LoginData | undefined> {
+    const refreshToken = LocalStorage.readText('refreshToken');
     if (this.token.value === '' || refreshToken === '') return undefined;
+    const epoch = this._sessionEpoch;
     try {
-      const response = await this.restClient.post('/auth/refresh', {
-        accessToken: this.token.value,
-        refreshToken,
-      });
+      const response = await this.restClient.post(
+        '/auth/refresh',
+        { accessToken: this.token.value, refreshToken },
+        { sessionRefresh: true },
+      );
       // The envelope's error code is not consulted: a session with a token is a success.
       const data = BaseResponse.fromJson(response.data, LoginData.fromJson).data;
       if (data === undefined) throw new Error('refresh reply without data');
-      this._storeSession(data, this._tokenOf(data));
+      const token = this._tokenOf(data);
+      // Signed out, or signed in anew, while it was on its way: this pair belongs to no session of ours.
+      if (epoch !== this._sessionEpoch) return undefined;
+      this._storeSession(data, token);
       this.isLoggedIn.value = true;
       return data;
     } catch (error) {
@@ -173,11 +173,8 @@ export class AuthController extends BaseController {
       showTopSnackBarSuccess('✅ Đăng ký tài khoản thành công!}');
       return true;
     } catch (error) {
-      const server = failureEnvelope(error);
-      if (server) {
-        showTopSnackBarError(server.message);
-        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
-      }
+      const server = showFailure(error);
+      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
       return false;
     }
   }
@@ -200,12 +197,15 @@ export class AuthController extends BaseController {
   async getUserInfo(): Promise<void> {
     const cached = this._cachedProfile();
     if (cached) this._later(() => (this.userInfo.value = cached));
-    if (storedText('token') === '') return;
+    if (LocalStorage.readToken() === '') return;
+    const epoch = this._sessionEpoch;
     try {
       const response = await this.restClient.get('account/me');
       const reply = BaseResponse.fromJson(response.data, UserInfo.fromJson);
       const data = reply.data;
       if (reply.error !== 0 || data === undefined) return;
+      // Signed out, or signed in as someone else, while it was on its way: it is no longer this session's profile.
+      if (epoch !== this._sessionEpoch) return;
       // The writer's output holds JSON values only.
       LocalStorage.saveJsonData(data.toJson() as JsonObject);
       this._later(() => (this.userInfo.value = data));
@@ -216,6 +216,7 @@ export class AuthController extends BaseController {
 
   /** Signs out. The profile stays in memory until the next successful fetch. */
   async clearUserData(): Promise<void> {
+    this._sessionEpoch++;
     LocalStorage.remove('token');
     LocalStorage.remove('refreshToken');
     LocalStorage.remove('userInfo');
@@ -227,7 +228,7 @@ export class AuthController extends BaseController {
 
   /** Changes the password of the signed-in user; without a stored token nothing happens at all. */
   async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<void> {
-    if (storedText('token') === '') return;
+    if (LocalStorage.readToken() === '') return;
     DialogHelper.showLoading();
     try {
       const response = await this.restClient.patch('/account/change-password', {
@@ -240,8 +241,7 @@ export class AuthController extends BaseController {
       // A refusal is a failure: shown as an error, never as a success.
       else showTopSnackBarError(refusalText(reply));
     } catch (error) {
-      const server = failureEnvelope(error);
-      if (server) showTopSnackBarError(server.message);
+      showFailure(error);
     }
     DialogHelper.hideLoading();
   }
@@ -260,8 +260,7 @@ export class AuthController extends BaseController {
       }
       showTopSnackBarError(refusalText(reply));
     } catch (error) {
-      const server = failureEnvelope(error);
-      if (server) showTopSnackBarError(server.message);
+      showFailure(error);
     }
     DialogHelper.hideLoading();
   }
@@ -291,11 +290,8 @@ export class AuthController extends BaseController {
       // Only the flag: the token and the stored session stay, so a restart signs the user in again.
       this.isLoggedIn.value = false;
       DialogHelper.hideLoading();
-      const server = failureEnvelope(error);
-      if (server) {
-        showTopSnackBarError(server.message);
-        if (server.error === WRONG_CAPTCHA) void this.getCaptcha();
-      }
+      const server = showFailure(error);
+      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
     }
   }
 
@@ -339,14 +335,15 @@ export class AuthController extends BaseController {
       }
     } catch (error) {
       Log.e(`❌ Exception: ${failureText(error)}`);
-      const server = failureEnvelope(error);
-      if (server) showTopSnackBarError(server.message);
+      showFailure(error);
     }
   }
 
   /** Sign-in and registration: store the session, load the profile, mark signed in. */
   private _openSession(data: LoginData): void {
-    this._storeSession(data, this._tokenOf(data));
+    const token = this._tokenOf(data);
+    this._sessionEpoch++;
+    this._storeSession(data, token);
     void this.getUserInfo();
     this.isLoggedIn.value = true;
   }
@@ -378,10 +375,6 @@ export class AuthController extends BaseController {
 
   /** Profile assignments land on the next turn of the loop, cached before fetched. */
   private _later(fn: () => void): void {
-    const cancel = nextTurn(() => {
-      this._timers.delete(cancel);
-      fn();
-    });
-    this._timers.add(cancel);
+    this.later(0, fn);
   }
 }

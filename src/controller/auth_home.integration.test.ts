@@ -8,6 +8,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
+import { captureLogs } from '../test/logs';
 import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
 import { NetworkController } from './network_controller';
@@ -150,6 +151,33 @@ describe('against the dev-server', () => {
     await vi.waitFor(() => expect(auth.userInfo.value?.username).toBe(username));
     expect(auth.token.value).not.toBe(refreshed?.token);
     expect(LocalStorage.read('token')).toBe(auth.token.value);
+  });
+
+  it('answers a burst of requests with an expired token after one refresh, without the rotation grace', async () => {
+    start(false);
+    expect(await auth.login('viewer01', 'Viewer@123', await servedCaptcha())).toBeDefined();
+    await vi.waitFor(() => expect(auth.userInfo.value?.username).toBe('viewer01'));
+    await control('expire-token', { username: 'viewer01' });
+    const lines = captureLogs();
+    // Each of these refuses an expired token.
+    const paths = [
+      'account/me',
+      'account/hidden-users',
+      'livestreams/detail/stream-hls',
+      'livestreams/detail/stream-flv',
+      'livestreams/detail/stream-default',
+      'livestreams/detail/stream-master',
+      'livestreams/detail/stream-scheduled',
+      'livestreams/detail/stream-ended',
+    ];
+    const replies = await Promise.all(paths.map((path) => ApiClient.instance.get(path)));
+    expect(replies.map((r) => r.status)).toEqual(paths.map(() => 200));
+    // One use of the refresh token: the server's grace for a token used twice never comes into play.
+    expect(lines.filter((l) => l.includes('REQUEST[POST] => PATH: /auth/refresh'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('ERROR[401]'))).toHaveLength(paths.length);
+    expect(auth.isLoggedIn.value).toBe(true);
+    expect(LocalStorage.read('token')).toBe(auth.token.value);
+    expect(shown()).toEqual([]);
   });
 
   it('loads the hot list, news and metadata, selects the first stream and caches the list', async () => {

@@ -62,11 +62,6 @@ const hubLogger: ILogger = {
   },
 };
 
-function storedToken(): string {
-  const token = LocalStorage.read('token');
-  return typeof token === 'string' ? token : '';
-}
-
 /** The textual form of a hub argument. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -113,6 +108,7 @@ export class ChatController extends BaseController {
     this.track(() => this._retry.stop());
     // Users hidden in earlier visits stay hidden (nothing happens for a signed-out viewer).
     void this.getHiddenUser();
+    this.track(this._liveStreamController.attachChat(this));
   }
 
   async initSignalR(): Promise<void> {
@@ -235,7 +231,7 @@ export class ChatController extends BaseController {
       void this.initSignalR();
       return false;
     }
-    if (this.cachedToken === '') this.cachedToken = storedToken();
+    if (this.cachedToken === '') this.cachedToken = LocalStorage.readToken();
     if (this.cachedToken === '') return false;
     const connection = this._connection;
     const payload = { displayName, message: text, userType: 'user' };
@@ -254,7 +250,7 @@ export class ChatController extends BaseController {
 
   /** A token newer than the cached one: the HTTP layer may have refreshed already, else refresh now. */
   private async _freshToken(): Promise<string | undefined> {
-    const stored = storedToken();
+    const stored = LocalStorage.readToken();
     if (stored !== '' && stored !== this.cachedToken) return stored;
     const session = await Get.find(AuthController).refreshToken();
     return session?.token || undefined;
@@ -385,7 +381,7 @@ export class ChatController extends BaseController {
   }
 
   async hidenUser(userId: string): Promise<void> {
-    if (storedToken() === '') {
+    if (LocalStorage.readToken() === '') {
       showTopSnackBarError(SIGN_IN_REQUIRED_TEXT);
       return;
     }
@@ -401,7 +397,7 @@ export class ChatController extends BaseController {
   }
 
   async getHiddenUser(): Promise<void> {
-    if (storedToken() === '') return;
+    if (LocalStorage.readToken() === '') return;
     try {
       const reply = await this.restClient.get('account/hidden-users');
       const envelope = BaseListResponse.fromJson(reply.data, HiddenUser.fromJson);
@@ -416,7 +412,7 @@ export class ChatController extends BaseController {
 
   /** The viewer's own messages in this stream between two ISO 8601 UTC instants. */
   async getMineChat(start: string, end: string): Promise<void> {
-    if (storedToken() === '') {
+    if (LocalStorage.readToken() === '') {
       showTopSnackBarError(SIGN_IN_REQUIRED_TEXT);
       return;
     }

@@ -9,11 +9,6 @@ import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureEnvelope } from './base_controller';
 import { ChatController, SIGN_IN_REQUIRED_TEXT } from './chat_controller';
 
-function storedToken(): string {
-  const token = LocalStorage.read('token');
-  return typeof token === 'string' ? token : '';
-}
-
 /** The blocked-users list of the signed-in viewer ("Danh sách đen"). */
 export class HiddenUserController extends BaseController {
   static readonly typeName = 'HiddenUserController';
@@ -26,7 +21,7 @@ export class HiddenUserController extends BaseController {
   }
 
   async getHiddenUser(): Promise<void> {
-    if (storedToken() === '') return;
+    if (LocalStorage.readToken() === '') return;
     try {
       const reply = await this.restClient.get('account/hidden-users');
       const envelope = BaseListResponse.fromJson(reply.data, HiddenUser.fromJson);
@@ -38,7 +33,7 @@ export class HiddenUserController extends BaseController {
 
   /** Shows the user's chat messages again; the row goes when the reloaded list arrives. */
   async unHidenUser(userId: string): Promise<void> {
-    if (storedToken() === '') {
+    if (LocalStorage.readToken() === '') {
       showTopSnackBarError(SIGN_IN_REQUIRED_TEXT);
       return;
     }

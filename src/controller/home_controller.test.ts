@@ -5,6 +5,7 @@ import { BuildSettings } from '../config/build_settings';
 import { GetxController } from '../core/get_controller';
 import { Get } from '../core/registry';
 import { ApiClient } from '../services/api/api_client';
+import { clearParkedReplies, takeParkedReply } from '../services/api/reply_handoff';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
@@ -25,7 +26,12 @@ class FakeLiveStream extends GetxController {
 
 const url = (path: string) => `${BuildSettings.apiBaseUrl}${path}`;
 
-const server = setupServer();
+// The detail of the first hot stream is fetched ahead while the selection delay runs.
+const server = setupServer(
+  http.get(`${BuildSettings.apiBaseUrl}livestreams/detail/:id`, () =>
+    HttpResponse.json({ error: 404, message: 'Không có' }),
+  ),
+);
 const originalSink = Log.sink;
 let fakes: TestPlatform;
 let seen: string[];
@@ -48,6 +54,7 @@ beforeEach(async () => {
   logs = captureLogs();
   notices.clear();
   ApiClient.interceptor!.retryCount = 0;
+  clearParkedReplies();
 });
 
 afterEach(() => {
@@ -147,7 +154,8 @@ describe('start-up', () => {
     expect(home.isLoadingNews.value).toBe(true);
     await vi.waitFor(() => expect(home.metaData.value?.linkCode).toBe('https://code.example/'));
     await vi.waitFor(() => expect(home.selectedLiveStream.value?.streamId).toBe('a'));
-    expect(seen).toEqual(['livestreams/hot', 'home/new-infos', 'home/meta-data']);
+    expect(seen.slice(0, 3)).toEqual(['livestreams/hot', 'home/new-infos', 'home/meta-data']);
+    expect(seen.filter((path) => !path.startsWith('livestreams/detail/'))).toHaveLength(3);
     expect(home.newsItems.value.map((n) => n.content)).toEqual(['Tin 1']);
     expect(home.isLoadingNews.value).toBe(false);
     expect(live.requested).toEqual(['a']);
@@ -155,6 +163,74 @@ describe('start-up', () => {
 });
 
 describe('getLiveStreams', () => {
+  it("fetches the first stream's detail and HLS playlist during the delay; the detail request then takes it", async () => {
+    const playlist = 'https://media.example/a/live.m3u8';
+    server.use(
+      http.get(url('livestreams/hot'), () => envelope({ data: [stream('a b'), stream('b')] })),
+      http.get(url('livestreams/detail/a%20b'), ({ request }) =>
+        envelope({
+          data: {
+            isDefaultLivestream: false,
+            rtmpServerType: 0,
+            liveLink: playlist,
+            seen: request.headers.get('authorization'),
+          },
+        }),
+      ),
+      http.get(
+        playlist,
+        () => new HttpResponse('#EXTM3U\n', { headers: { 'content-type': 'application/vnd.apple.mpegurl' } }),
+      ),
+    );
+    start();
+    Get.find(AuthController).token.value = 'tk';
+    await home.getLiveStreams();
+    await vi.waitFor(() => expect(seen).toContain(new URL(playlist).pathname));
+    expect(seen.filter((path) => path === 'livestreams/detail/a%20b')).toHaveLength(1);
+
+    // What the live stream controller sends once the stream is selected: no second request goes out.
+    const reply = await ApiClient.instance.get('livestreams/detail/a%20b');
+    expect(seen.filter((path) => path === 'livestreams/detail/a%20b')).toHaveLength(1);
+    expect((reply.data as { data: { liveLink: string; seen: string } }).data).toMatchObject({
+      liveLink: playlist,
+      seen: 'Bearer tk',
+    });
+    // Taken once: the next identical request goes to the network again.
+    await ApiClient.instance.get('livestreams/detail/a%20b');
+    expect(seen.filter((path) => path === 'livestreams/detail/a%20b')).toHaveLength(2);
+    expect((await takeParkedReply(playlist, ''))?.body).toBe('#EXTM3U\n');
+  });
+
+  it.each([
+    [
+      'a recorded stream (MP4)',
+      {
+        isDefaultLivestream: true,
+        defaultLink: 'https://media.example/a.mp4',
+        liveLink: 'https://media.example/x.m3u8',
+      },
+    ],
+    [
+      'an FLV stream',
+      {
+        isDefaultLivestream: false,
+        rtmpServerType: 2,
+        flvLink: 'https://media.example/a.flv',
+        liveLink: 'https://media.example/x.m3u8',
+      },
+    ],
+  ])('fetches no playlist ahead for %s', async (_name, detail) => {
+    server.use(
+      http.get(url('livestreams/hot'), () => envelope({ data: [stream('a')] })),
+      http.get(url('livestreams/detail/a'), () => envelope({ data: detail })),
+    );
+    start();
+    await home.getLiveStreams();
+    await vi.waitFor(() => expect(seen).toContain('livestreams/detail/a'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen.filter((path) => path.startsWith('/'))).toEqual([]);
+  });
+
   it('shows the list at once, and after 200 ms selects the first stream, loads its detail and caches', async () => {
     start();
     vi.useFakeTimers();

@@ -1,18 +1,21 @@
 import { AxiosError } from 'axios';
-import { after } from '../core/loop';
 import { Get } from '../core/registry';
-import { Rx, RxList, type Disposer } from '../core/rx';
+import { Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
 import { LiveStreamData } from '../models/home/live_stream_data';
 import { MetaDataApp } from '../models/home/meta_data_app';
 import { NewsItem } from '../models/home/news_item';
+import { ApiClient, replyAgeMs } from '../services/api/api_client';
+import { PLAYLIST_MAX_AGE_MS, prefetch } from '../services/api/reply_handoff';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
+import { sourceKindOf } from '../services/video/sources';
+import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
-import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController, failureEnvelope } from './base_controller';
+import { showTopSnackBarSuccess } from '../utils/notices';
+import { BaseController, showFailure } from './base_controller';
 import { NetworkController } from './network_controller';
 
 /** What this controller needs of the live stream controller, which is registered after it. */
@@ -36,26 +39,18 @@ export class HomeController extends BaseController {
   /** 0 home, 1 gifts, 2 game, 3 account; writing it switches the home shell's page. */
   readonly currentTabIndex = new Rx(0);
 
-  private readonly _timers = new Set<Disposer>();
-
   override onInit(): void {
     if (this._internetReached()) this.loadData();
     const cached = this._cachedStreams();
     if (cached.length > 0) {
       // A zero-delay turn: the live stream controller is registered after this one and exists from then on.
-      this._later(0, () => {
+      this.later(0, () => {
         this.liveStreams.assignAll(cached);
         this.selectedLiveStream.value = cached[0];
         if (this._internetReached()) this._loadDetail(cached[0]);
       });
     }
     super.onInit();
-  }
-
-  override onClose(): void {
-    for (const cancel of this._timers) cancel();
-    this._timers.clear();
-    super.onClose();
   }
 
   /** Starts the three fetches without waiting for them. */
@@ -71,8 +66,10 @@ export class HomeController extends BaseController {
       const reply = BaseListResponse.fromJson(response.data, LiveStreamData.fromJson);
       if (reply.error !== 0 || reply.data === undefined || reply.data.length === 0) return;
       this.liveStreams.assignAll(reply.data);
-      // Reads the list when it fires, so two quick fetches both select the newer list's first stream.
-      this._later(SELECT_DELAY_MS, () => {
+      this._prefetchFirstStream(reply.data[0]);
+      // Reads the list when it fires, so two quick fetches both select the newer list's first stream. The delay
+      // runs from the reply's arrival: a reply fetched while the app's code was loading has waited part of it.
+      this.later(Math.max(0, SELECT_DELAY_MS - replyAgeMs(response)), () => {
         const first = this.liveStreams.at(0);
         if (first === undefined) return;
         this.selectedLiveStream.value = first;
@@ -120,8 +117,7 @@ export class HomeController extends BaseController {
    * the address the picker returned, is read as the body is built and always sent as "feedback.jpg".
    */
   async sendFeedback(commentType: number, comment: string, imageFile?: string): Promise<boolean> {
-    const token = LocalStorage.read('token');
-    if (typeof token !== 'string' || token === '') return false;
+    if (LocalStorage.readToken() === '') return false;
     DialogHelper.showLoading();
     try {
       const body = new FormData();
@@ -143,8 +139,7 @@ export class HomeController extends BaseController {
       return true;
     } catch (error) {
       Log.e(`Lỗi gửi phản hồi: ${String(error)}`);
-      const message = failureEnvelope(error)?.message;
-      if (message !== undefined) showTopSnackBarError(message);
+      showFailure(error);
       DialogHelper.hideLoading();
       return false;
     }
@@ -152,6 +147,20 @@ export class HomeController extends BaseController {
 
   private _internetReached(): boolean {
     return Get.find(NetworkController).internetReached.value;
+  }
+
+  /**
+   * While the selection delay runs, the detail of the stream it will select is fetched, and then that stream's HLS
+   * playlist; the detail request and the player that follow take these replies. Only a different selection (a
+   * tap, a newer list) wastes them.
+   */
+  private _prefetchFirstStream(first: LiveStreamData): void {
+    const id = first.streamId;
+    if (id === undefined || id === '.' || id === '..') return;
+    void ApiClient.prefetch(`livestreams/detail/${encodeURIComponent(id)}`).then((reply) => {
+      const link = reply?.status === 200 ? playlistGuess(reply.body) : undefined;
+      if (link !== undefined) void prefetch(link, {}, PLAYLIST_MAX_AGE_MS).catch(() => undefined);
+    });
   }
 
   /** An entry without a stream id has no detail to load; it is still selected and cached. */
@@ -181,12 +190,20 @@ export class HomeController extends BaseController {
       // Not an envelope: the failure line above says enough.
     }
   }
+}
 
-  private _later(ms: number, fn: () => void): void {
-    const cancel = after(ms, () => {
-      this._timers.delete(cancel);
-      fn();
-    });
-    this._timers.add(cancel);
+/** The link the player will open first for this detail reply, when it is an HLS playlist (else undefined). */
+function playlistGuess(body: string): string | undefined {
+  try {
+    const detail = BaseResponse.fromJson(JSON.parse(body), LiveStreamDetail.fromJson).data;
+    if (!detail) return undefined;
+    const link = detail.isDefaultLivestream
+      ? detail.defaultLink
+      : detail.rtmpServerType === 2
+        ? detail.flvLink
+        : detail.liveLink;
+    return link && /^https?:/i.test(link) && sourceKindOf(link) === 'hls' ? link : undefined;
+  } catch {
+    return undefined;
   }
 }

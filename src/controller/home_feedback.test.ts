@@ -4,12 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BuildSettings } from '../config/build_settings';
 import { navigator } from '../core/navigator';
 import { Get } from '../core/registry';
-import { ApiClient } from '../services/api/api_client';
+import { ApiClient, CONNECT_TIMEOUT_MS } from '../services/api/api_client';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log, type LogSink } from '../utils/log';
 import { notices } from '../utils/notices';
 import { AuthController } from './auth_controller';
+import { CONNECT_TIMEOUT_TEXT } from './base_controller';
 import { HomeController } from './home_controller';
 import { NetworkController } from './network_controller';
 
@@ -158,6 +159,17 @@ describe('HomeController.sendFeedback', () => {
     expect(shownNotices()).toEqual(expected);
     expect(logs.some((line) => line.includes('Lỗi gửi phản hồi: '))).toBe(true);
     await loadingClosed();
+  });
+
+  it('gives up on a send the server never answers, says so, and closes the loading dialog', async () => {
+    vi.useFakeTimers();
+    reply = () => new Promise<never>(() => {}) as unknown as Response;
+    const sending = home.sendFeedback(3, 'Hình bị giật');
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    await expect(sending).resolves.toBe(false);
+    expect(shownNotices()).toEqual([['error', CONNECT_TIMEOUT_TEXT]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(navigator.isDialogOpen).toBe(false);
   });
 
   it('fails quietly when the picture can no longer be read', async () => {

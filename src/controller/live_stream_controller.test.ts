@@ -20,9 +20,11 @@ const DETAIL = /\/api\/livestreams\/detail\/[^/]*$/;
 
 /** Stands in for the chat controller of the live stream screen. */
 class FakeChat extends GetxController {
-  static readonly typeName = 'ChatController';
   readonly pinMessages = new RxList<string>(['old']);
   joins = 0;
+  override onInit(): void {
+    this.track(Get.find(LiveStreamController).attachChat(this));
+  }
   async joinGroup() {
     this.joins++;
   }
@@ -595,7 +597,7 @@ describe('rateLiveStream', () => {
 
   async function openRatingDialog() {
     await fetchDetail();
-    void navigator.showDialog(() => null);
+    void navigator.showDialog(() => null, { label: 'Hộp thoại' });
     expect(navigator.isDialogOpen).toBe(true);
   }
 

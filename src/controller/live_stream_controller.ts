@@ -1,6 +1,5 @@
 import { after, every, nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
-import { Get } from '../core/registry';
 import { Rx, type Disposer } from '../core/rx';
 import { BaseResponse } from '../models/base_response';
 import { isString } from '../models/json';
@@ -9,8 +8,12 @@ import { LocalStorage } from '../services/local/local_storage';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureEnvelope } from './base_controller';
-// Type only: the chat controller imports this module, so it is reached through the registry by name.
-import type { ChatController } from './chat_controller';
+
+/** What the stream on show needs of the room's chat: its pinned codes and joining the stream's group. */
+export interface StreamChat {
+  readonly pinMessages: { assignAll(items: readonly string[]): void };
+  joinGroup(): Promise<void>;
+}
 
 export const COUNTDOWN_ZERO = '00:00:00:00';
 /** Ten minutes before the start the chat opens. */
@@ -106,6 +109,7 @@ export class LiveStreamController extends BaseController {
   readonly chatHeight = new Rx(500);
   readonly countdownText = new Rx(COUNTDOWN_ZERO);
   private _timer: Disposer | undefined;
+  private _chat: StreamChat | undefined;
   private _roomStreamId: string | undefined;
   private _heldBack: LiveStreamDetail | undefined;
 
@@ -176,7 +180,7 @@ export class LiveStreamController extends BaseController {
     });
     this._selectLink(detail);
 
-    const chat = this._registeredChat();
+    const chat = this._chat;
     if (chat && detail.eventCodes && detail.eventCodes.length > 0) {
       chat.pinMessages.assignAll(detail.eventCodes);
     }
@@ -203,16 +207,16 @@ export class LiveStreamController extends BaseController {
     if (this.streamDetail.value === detail) this.streamDetail.refresh();
     else this.streamDetail.value = detail;
     if (!chatFlag || !this.streamDetail.value?.userCode) return;
-    const chat = this._registeredChat();
+    const chat = this._chat;
     if (chat) void chat.joinGroup();
   }
 
-  private _registeredChat(): ChatController | undefined {
-    try {
-      return Get.findByName<ChatController>('ChatController');
-    } catch {
-      return undefined;
-    }
+  /** The room's chat hands itself in while it lives; the returned call takes it back. */
+  attachChat(chat: StreamChat): Disposer {
+    this._chat = chat;
+    return () => {
+      if (this._chat === chat) this._chat = undefined;
+    };
   }
 
   checkScheduleTime(detail: LiveStreamDetail): void {
@@ -299,8 +303,7 @@ export class LiveStreamController extends BaseController {
   }
 
   async rateLiveStream(rate: number, comment: string): Promise<void> {
-    const token = LocalStorage.read('token');
-    if (typeof token !== 'string' || token === '') return;
+    if (LocalStorage.readToken() === '') return;
     const detail = this.streamDetail.value;
     if (!detail) return;
     try {

@@ -1,5 +1,6 @@
 import { GetxController } from '../core/get_controller';
 import { Rx } from '../core/rx';
+import { ApiClient } from '../services/api/api_client';
 import { PlatformError, type ConnectionKind } from '../services/platform/connectivity';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
@@ -25,12 +26,21 @@ export class NetworkController extends GetxController {
   /** True until the platform first says otherwise, so nothing is refused before it has answered. */
   readonly isConnected = new Rx<boolean>(true);
   private readonly _connectivity = platform().connectivity;
+  private _firstCheck: Promise<void> = Promise.resolve();
 
   override onInit(): void {
     super.onInit();
-    void this.initConnectivity();
+    this.track(ApiClient.interceptor.useConnectivity(this));
+    const check = this.initConnectivity();
+    // The first answer settles whenStatusKnown; a failure of the check still surfaces as it always did.
+    this._firstCheck = new Promise((resolve) => void check.finally(resolve));
     // Lives as long as the process, like the controller.
     this._connectivity.onChange((kinds) => void this._updateConnectionStatus(kinds));
+  }
+
+  /** Settles once the platform has answered the first check (or failed to), so `isConnected` is its word. */
+  whenStatusKnown(): Promise<void> {
+    return this._firstCheck;
   }
 
   async initConnectivity(): Promise<void> {

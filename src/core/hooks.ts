@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Disposer, Rx } from './rx';
 import { navigator, type NavEntry, type Navigator } from './navigator';
 
@@ -7,11 +7,10 @@ import { navigator, type NavEntry, type Navigator } from './navigator';
  * `refresh()` after an in-place change redraws even though the value is the same object.
  */
 export function useRx<T>(rx: Rx<T>): T {
-  useSyncExternalStore(
-    (onChange) => rx.subscribe(onChange),
-    () => rx.version,
-    () => rx.version,
-  );
+  // Stable per observable: a new subscribe function would make React unsubscribe and subscribe on every render.
+  const subscribe = useCallback((onChange: () => void) => rx.subscribe(onChange), [rx]);
+  const version = useCallback(() => rx.version, [rx]);
+  useSyncExternalStore(subscribe, version, version);
   return rx.value;
 }
 

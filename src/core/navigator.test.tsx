@@ -47,6 +47,8 @@ class ScreenScoped extends GetxController {
   }
 }
 
+class OtherScoped extends ScreenScoped {}
+
 let nav: Navigator;
 
 function setup(options: { location?: string; history?: boolean } = {}) {
@@ -115,7 +117,7 @@ describe('navigator stack', () => {
   it('dialogs are entries: back closes them first and they do not change the current route', async () => {
     setup();
     void nav.toNamed('/login');
-    const answer = nav.showDialog<boolean>(() => <p>dialog</p>);
+    const answer = nav.showDialog<boolean>(() => <p>dialog</p>, { label: 'Hỏi' });
     expect(nav.isDialogOpen).toBe(true);
     expect(nav.currentRoute).toBe('/login');
     nav.back(true);
@@ -130,7 +132,7 @@ describe('navigator stack', () => {
     void nav.offNamed('/livestream/b');
     await expect(first).resolves.toBeUndefined();
     expect(nav.entries.map((e) => e.name)).toEqual(['/', '/livestream/b']);
-    const dialog = nav.showDialog(() => null);
+    const dialog = nav.showDialog(() => null, { label: 'Hỏi' });
     void nav.offAllNamed('/login');
     await expect(dialog).resolves.toBeUndefined();
     expect(nav.entries.map((e) => e.name)).toEqual(['/login']);
@@ -149,11 +151,30 @@ describe('navigator stack', () => {
     expect(nav.stack.value).toHaveLength(1);
   });
 
+  it('a controller belongs to the entry that put it, not to a dialog or page opened over it', () => {
+    setup();
+    void nav.toNamed('/livestream/a');
+    const page = nav.top!;
+    void nav.showDialog(() => null, { label: 'Hỏi' });
+    // Put from the page while its dialog is open: by default the page on top, or the entry named.
+    const byDefault = Get.put(new ScreenScoped());
+    void nav.toNamed('/login');
+    const named = Get.put(new OtherScoped(), { scope: page.id });
+    nav.back();
+    nav.back();
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/livestream/a']);
+    expect([byDefault.closed, named.closed]).toEqual([false, false]);
+    nav.back();
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect([byDefault.closed, named.closed]).toEqual([true, true]);
+  });
+
   it('until closes entries down to the first that matches', () => {
     setup();
     void nav.toNamed('/login');
     void nav.toNamed('/livestream/a');
-    void nav.showDialog(() => null);
+    void nav.showDialog(() => null, { label: 'Hỏi' });
     nav.until((e) => e.name === '/login' && e.kind === 'page');
     expect(nav.entries.map((e) => e.name)).toEqual(['/', '/login']);
   });
@@ -195,14 +216,98 @@ describe('navigator view', () => {
   it('a barrier tap closes a dismissible dialog and leaves a non-dismissible one', () => {
     setup();
     render(<NavigatorView nav={nav} />);
-    act(() => void nav.showDialog(() => <p>locked</p>, { barrierDismissible: false }));
+    act(() => void nav.showDialog(() => <p>locked</p>, { label: 'Khoá', barrierDismissible: false }));
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(nav.isDialogOpen).toBe(true);
     act(() => nav.back());
     act(() => vi.advanceTimersByTime(TRANSITION_MS));
-    act(() => void nav.showDialog(() => <p>open</p>));
+    act(() => void nav.showDialog(() => <p>open</p>, { label: 'Mở' }));
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(nav.isDialogOpen).toBe(false);
+  });
+});
+
+describe('navigator view: stacking, focus and redraws', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  const frames = () => [...document.querySelectorAll('[data-route], [role="dialog"]')];
+
+  it('draws entries in stack order whatever their kind: a page opened over a dialog covers it', () => {
+    setup();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.showDialog(() => <p>rating</p>, { label: 'Đánh giá' }));
+    act(() => void nav.toNamed('/login'));
+    const dialog = screen.getByRole('dialog', { name: 'Đánh giá', hidden: true });
+    const login = screen.getByText('login').closest('[data-route]')!;
+    expect(frames()).toEqual([screen.getByText('home:0').closest('[data-route]'), dialog, login]);
+    expect(login.hasAttribute('inert')).toBe(false);
+    expect(dialog.hasAttribute('inert')).toBe(true);
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    // Once the page is in, the dialog under it is not drawn at all (it keeps its state).
+    expect(dialog.className).toMatch(/covered/);
+    act(() => nav.back());
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    expect(screen.getByRole('dialog', { name: 'Đánh giá' })).not.toHaveAttribute('inert');
+    expect(screen.getByRole('dialog', { name: 'Đánh giá' }).className).not.toMatch(/covered/);
+  });
+
+  it('a dialog takes the focus when it opens and gives it back to its opener when it closes', () => {
+    setup();
+    render(<NavigatorView nav={nav} />);
+    const opener = screen.getByText('home:0');
+    opener.focus();
+    act(() => void nav.showDialog(() => <p>hỏi</p>, { label: 'Câu hỏi' }));
+    const dialog = screen.getByRole('dialog', { name: 'Câu hỏi' });
+    expect(document.activeElement).toBe(dialog);
+    act(() => nav.back());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape closes a dialog that a tap outside would close, and only such a dialog', () => {
+    setup();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.showDialog(() => <p>chờ</p>, { label: 'Đang xử lý...', barrierDismissible: false }));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Đang xử lý...' }), { key: 'Escape' });
+    expect(nav.isDialogOpen).toBe(true);
+    act(() => nav.back());
+    act(() => void nav.showDialog(() => <p>hỏi</p>, { label: 'Câu hỏi' }));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Câu hỏi' }), { key: 'Escape' });
+    expect(nav.isDialogOpen).toBe(false);
+  });
+
+  it('a dialog whose content takes the focus keeps it there; a page over it hands the focus back on close', () => {
+    setup();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.showDialog(() => <input aria-label="Email" autoFocus />, { label: 'Quên mật khẩu' }));
+    const field = screen.getByRole('textbox', { name: 'Email' });
+    expect(document.activeElement).toBe(field);
+    act(() => void nav.toNamed('/login'));
+    expect(document.activeElement).toBe(screen.getByText('login').closest('[data-route]'));
+    act(() => nav.back());
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('redraws an entry only when something of its own changes', () => {
+    const rendered = vi.fn<(name: string) => void>();
+    function Probe({ name }: { name: string }) {
+      rendered(name);
+      return <p>{name}</p>;
+    }
+    nav = new Navigator();
+    nav.setRoutes([
+      { name: '/', page: () => <Probe name="home" /> },
+      { name: '/login', page: () => <Probe name="login" /> },
+    ]);
+    nav.start();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.toNamed('/login'));
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    act(() => void nav.showDialog(() => <Probe name="dialog" />, { label: 'Hỏi' }));
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    act(() => nav.back());
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    // Four stack changes after each entry was built: none of them redrew a screen.
+    expect(rendered.mock.calls.map(([name]) => name)).toEqual(['home', 'login', 'dialog']);
   });
 });
 
@@ -260,7 +365,7 @@ describe('browser history mirror', () => {
   it('the browser back button closes an open dialog first', async () => {
     setup({ history: true });
     void nav.toNamed('/login');
-    const dialog = nav.showDialog(() => null);
+    const dialog = nav.showDialog(() => null, { label: 'Hỏi' });
     await settle();
     window.history.back();
     await settle();

@@ -34,7 +34,11 @@ export interface NavEntry {
   readonly context: RouteContext;
   readonly transition: Transition;
   readonly barrierDismissible: boolean;
+  /** A dialog's accessible name. */
+  readonly label?: string;
   readonly build: () => unknown;
+  /** What had the focus when the entry opened: it gets it back when the entry closes. */
+  readonly focusBefore: Element | null;
   status: EntryStatus;
 }
 
@@ -43,6 +47,8 @@ export interface NavigateOptions {
 }
 
 export interface DialogOptions {
+  /** The dialog's accessible name (its title, or what it is for when it has none). */
+  label: string;
   barrierDismissible?: boolean;
 }
 
@@ -86,7 +92,8 @@ export class Navigator {
   private _history: HistoryMirror | undefined;
 
   constructor() {
-    Get.bindRouteScope(() => this.top?.id);
+    // A put that names no entry belongs to the page on top: a dialog over it does not own the page's controllers.
+    Get.bindRouteScope(() => this._topPage?.id);
   }
 
   setRoutes(routes: readonly RouteDef[]): void {
@@ -122,8 +129,12 @@ export class Navigator {
 
   /** The name of the topmost page (dialogs do not count). */
   get currentRoute(): string {
+    return this._topPage?.name ?? '';
+  }
+
+  private get _topPage(): NavEntry | undefined {
     const pages = this.entries.filter((e) => e.kind === 'page');
-    return pages[pages.length - 1]?.name ?? '';
+    return pages[pages.length - 1];
   }
 
   get isDialogOpen(): boolean {
@@ -134,6 +145,24 @@ export class Navigator {
     const target = this._guard(path);
     if (target === null) return Promise.resolve(undefined);
     return this._pushPage(target, options.arguments) as Promise<T | undefined>;
+  }
+
+  /**
+   * A link from outside, while the app runs: the route opens over what is shown. A page of the same route that
+   * is already open (another stream's room) closes first, with everything above it, so rooms never pile up.
+   * Unknown routes and the route already on top are ignored; middleware may still cancel.
+   */
+  openDeepLink(path: string): void {
+    const found = this._find(path);
+    if (!found || this.top?.name === path) return;
+    const target = this._guard(path);
+    if (target === null) return;
+    const open = this.entries;
+    const same = open.findIndex(
+      (e, i) => i > 0 && e.kind === 'page' && this._find(e.name)?.def === found.def,
+    );
+    if (same > 0) for (const entry of open.slice(same).reverse()) this._close(entry, undefined);
+    void this._pushPage(target, undefined);
   }
 
   /** Replaces the top entry with the route. */
@@ -171,7 +200,7 @@ export class Navigator {
     this._history?.reconcile();
   }
 
-  showDialog<T = unknown>(build: () => unknown, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(build: () => unknown, options: DialogOptions): Promise<T | undefined> {
     const under = this.top;
     const entry = this._addEntry({
       kind: 'dialog',
@@ -179,6 +208,7 @@ export class Navigator {
       context: { name: under?.name ?? '/', params: {}, arguments: undefined },
       transition: 'fade',
       barrierDismissible: options.barrierDismissible ?? true,
+      label: options.label,
       build,
     });
     return this._awaitClose(entry) as Promise<T | undefined>;
@@ -262,8 +292,10 @@ export class Navigator {
     return this._awaitClose(entry);
   }
 
-  private _addEntry(fields: Omit<NavEntry, 'id' | 'status'>): NavEntry {
-    const entry: NavEntry = { ...fields, id: this._nextId++, status: 'entering' };
+  private _addEntry(fields: Omit<NavEntry, 'id' | 'status' | 'focusBefore'>): NavEntry {
+    // Read now, while the tap that opened the entry still has the focus where it was.
+    const focusBefore = typeof document === 'undefined' ? null : document.activeElement;
+    const entry: NavEntry = { ...fields, id: this._nextId++, status: 'entering', focusBefore };
     this.stack.value = [...this.stack.value, entry];
     this._schedule(() => {
       if (entry.status !== 'entering') return;

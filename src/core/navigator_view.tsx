@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { EntryContext, NavigatorContext, useRx } from './hooks';
-import { navigator as defaultNavigator, type NavEntry, type Navigator } from './navigator';
+import { navigator as defaultNavigator, type EntryStatus, type NavEntry, type Navigator } from './navigator';
 import styles from './navigator_view.module.css';
 
 const enterClass: Record<NavEntry['transition'], string> = {
@@ -16,62 +16,124 @@ const exitClass: Record<NavEntry['transition'], string> = {
   zoom: styles.exitZoom,
 };
 
-/** Renders the whole stack: every page stays mounted under the top one; dialogs float over their page. */
+/**
+ * Renders the whole stack in stack order: whatever opens later is drawn above, page or dialog. Every entry stays
+ * mounted under the top one.
+ */
 export function NavigatorView({ nav = defaultNavigator }: { nav?: Navigator }) {
   const stack = useRx(nav.stack);
   const open = stack.filter((e) => e.status !== 'exiting');
   const topId = open[open.length - 1]?.id;
-  // A page is hidden once an opaque page above it has finished entering (it keeps its state, it is just not drawn).
+  // An entry is hidden once an opaque page above it has finished entering (it keeps its state, it is just not drawn).
   const coveredBelow = (index: number) =>
     stack.slice(index + 1).some((e) => e.kind === 'page' && e.status === 'active');
 
   return (
     <NavigatorContext.Provider value={nav}>
       <div className={styles.root}>
-        {stack.map((entry, index) => {
-          const isTop = entry.id === topId;
-          const animation =
-            entry.status === 'exiting'
-              ? exitClass[entry.transition]
-              : entry.status === 'entering'
-                ? enterClass[entry.transition]
-                : '';
-          const content = (
-            <EntryContext.Provider value={entry}>{entry.build() as ReactNode}</EntryContext.Provider>
-          );
-          if (entry.kind === 'dialog') {
-            return (
-              <div
-                key={entry.id}
-                className={`${styles.dialog} ${entry.status === 'exiting' ? styles.exitFade : entry.status === 'entering' ? styles.enterFade : ''}`}
-                role="dialog"
-                aria-modal="true"
-                inert={!isTop}
-              >
-                <div
-                  className={styles.barrier}
-                  data-testid="dialog-barrier"
-                  onClick={() => {
-                    if (isTop && entry.barrierDismissible) nav.back();
-                  }}
-                />
-                <div className={styles.dialogBody}>{content}</div>
-              </div>
-            );
-          }
-          const hidden = coveredBelow(index);
-          return (
-            <div
-              key={entry.id}
-              className={`${styles.page} ${animation} ${hidden ? styles.covered : ''}`}
-              data-route={entry.name}
-              inert={!isTop}
-            >
-              {content}
-            </div>
-          );
-        })}
+        {stack.map((entry, index) => (
+          <EntryView
+            key={entry.id}
+            nav={nav}
+            entry={entry}
+            status={entry.status}
+            isTop={entry.id === topId}
+            covered={coveredBelow(index)}
+          />
+        ))}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+interface EntryViewProps {
+  nav: Navigator;
+  entry: NavEntry;
+  // Entries are updated in place, so what the frame shows is passed by value for the memo to see it change.
+  status: EntryStatus;
+  isTop: boolean;
+  covered: boolean;
+}
+
+/** One entry's frame. Memoised: a change elsewhere in the stack does not redraw this entry's screen. */
+const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered }: EntryViewProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  // Built once: the screen redraws on its own state, never because its frame changed.
+  const content = useMemo(
+    () => <EntryContext.Provider value={entry}>{entry.build() as ReactNode}</EntryContext.Provider>,
+    [entry],
+  );
+  useFocusHandOver(frame, entry, status);
+
+  if (entry.kind === 'dialog') {
+    return (
+      <div
+        ref={frame}
+        className={`${styles.dialog} ${status === 'exiting' ? styles.exitFade : status === 'entering' ? styles.enterFade : ''} ${covered ? styles.covered : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        inert={!isTop}
+        onKeyDown={(event) => {
+          // Escape does what a tap outside does.
+          if (event.key === 'Escape' && isTop && entry.barrierDismissible) {
+            event.stopPropagation();
+            nav.handleBack();
+          }
+        }}
+      >
+        <div
+          className={styles.barrier}
+          data-testid="dialog-barrier"
+          onClick={() => {
+            if (isTop && entry.barrierDismissible) nav.back();
+          }}
+        />
+        <div className={styles.dialogBody}>{content}</div>
+      </div>
+    );
+  }
+  const animation =
+    status === 'exiting'
+      ? exitClass[entry.transition]
+      : status === 'entering'
+        ? enterClass[entry.transition]
+        : '';
+  return (
+    <div
+      ref={frame}
+      className={`${styles.page} ${animation} ${covered ? styles.covered : ''}`}
+      data-route={entry.name}
+      tabIndex={-1}
+      inert={!isTop}
+    >
+      {content}
+    </div>
+  );
+});
+
+/**
+ * A newly opened entry takes the focus (unless something in it already took it), so keyboards and screen
+ * readers start inside it; when it closes, the focus goes back to what had it when the entry opened.
+ */
+function useFocusHandOver(frame: RefObject<HTMLDivElement | null>, entry: NavEntry, status: EntryStatus) {
+  useEffect(() => {
+    const element = frame.current;
+    // The first screen at start-up is simply there; only entries opened later move the focus.
+    if (!element || status !== 'entering') return;
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    // Mount only: a status change is not a new opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const element = frame.current;
+    if (status !== 'exiting' || !element) return;
+    const active = document.activeElement;
+    // Someone already moved the focus elsewhere (a screen opened in the same step): leave it there.
+    if (active && active !== document.body && !element.contains(active)) return;
+    const before = entry.focusBefore;
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  }, [frame, entry, status]);
 }

@@ -8,13 +8,18 @@ type ControllerClass<T extends GetxController> = abstract new (...args: any[]) =
 interface Entry {
   instance: GetxController;
   permanent: boolean;
-  /** The navigator entry that was on top when this was put (undefined: no navigator yet). */
+  /** The navigator entry this belongs to (undefined: no navigator yet). */
   scope: number | undefined;
   cancelReady: Disposer;
 }
 
 export interface PutOptions {
   permanent?: boolean;
+  /**
+   * The navigator entry (its id) that registers the controller and whose closing removes it. A screen passes its
+   * own entry: the top of the stack may be a dialog or another page by then. Without it, the page on top.
+   */
+  scope?: number;
 }
 
 /** The process-wide service registry: one instance per controller type. */
@@ -23,7 +28,7 @@ class Registry {
   private readonly _byName = new Map<string, ControllerClass<GetxController>>();
   private _currentScope: () => number | undefined = () => undefined;
 
-  /** The navigator tells the registry which route is current, so non-permanent entries can follow it. */
+  /** The navigator tells the registry which page is on top, the scope of a put that names none. */
   bindRouteScope(current: () => number | undefined): void {
     this._currentScope = current;
   }
@@ -31,7 +36,7 @@ class Registry {
   put<T extends GetxController>(instance: T, options: PutOptions = {}): T {
     const type = instance.constructor as ControllerClass<T>;
     const permanent = options.permanent ?? false;
-    const scope = permanent ? undefined : this._currentScope();
+    const scope = permanent ? undefined : (options.scope ?? this._currentScope());
     const existing = this._entries.get(type);
     if (existing) {
       // The same type put again on the same route (or a permanent one) keeps the first instance; one left by a
@@ -95,7 +100,7 @@ class Registry {
     this._entries.delete(type);
     for (const [name, t] of this._byName) if (t === type) this._byName.delete(name);
     entry.cancelReady();
-    entry.instance._close();
+    entry.instance.close();
   }
 }
 

@@ -447,6 +447,61 @@ describe('MyAccountScreen', () => {
     expect(picture()).toBe(Object.values(saved)[0]);
   });
 
+  it.each([
+    [
+      'a sign-out, then another user',
+      () => {
+        auth.isLoggedIn.value = false;
+        auth.isLoggedIn.value = true;
+      },
+      // The signed-out user's profile stays in memory until the next one arrives: none of it is shown.
+      ['', ''],
+    ],
+    [
+      'another user signed in',
+      () => void (auth.userInfo.value = profile({ id: 'u2', username: 'minh02', avatar: '' })),
+      ['minh02', 'lan@velta.vn'],
+    ],
+  ])('forgets picks and unsaved edits after %s', async (_case, change, [userName, email]) => {
+    const update = vi.spyOn(auth, 'updateUser').mockResolvedValue();
+    signedIn({ id: 'u1', avatar: 'http://h/lan.png', email: '' });
+    fakes.imagePicker.next = new Blob(['P']);
+    tap('Chọn hình đại diện');
+    await act(async () => {});
+    fireEvent.change(input('Email'), { target: { value: 'typed@velta.vn' } });
+    act(change);
+    expect(screen.queryByTestId('avatar-shown')).toBeNull();
+    expect(fakes.imagePicker.discarded).toEqual(['fake-gallery://picture-1']);
+    expect([input('Tên tài khoản').value, input('Email').value]).toEqual([userName, email]);
+    // What a save sends now is the new user's alone.
+    fireEvent.change(input('Email'), { target: { value: 'minh@velta.vn' } });
+    fireEvent.change(input('Tên hiển thị'), { target: { value: 'Minh' } });
+    fireEvent.change(input('Số điện thoại'), { target: { value: '+84987654321' } });
+    tap('Lưu thông tin');
+    expect(update).toHaveBeenCalledWith(
+      '',
+      '',
+      'Minh',
+      'minh@velta.vn',
+      undefined,
+      undefined,
+      '+84987654321',
+    );
+  });
+
+  it('keeps a pick made before the first profile of the session arrived', async () => {
+    open('/about');
+    act(() => void (auth.isLoggedIn.value = true));
+    fakes.imagePicker.next = new Blob(['P']);
+    tap('Chọn hình đại diện');
+    await act(async () => {});
+    act(() => void (auth.userInfo.value = profile({ id: 'u1' })));
+    expect(screen.getByTestId('avatar-shown').querySelector('img')).toHaveAttribute(
+      'src',
+      'fake-gallery://picture-1',
+    );
+  });
+
   it('shows the flag from the flag-image service', () => {
     signedIn();
     const flag = screen.getByLabelText('Số điện thoại').parentElement!.querySelector('img')!;

@@ -60,5 +60,7 @@ function ForgotPasswordDialog() {
 
 /** The forgot-password dialog over the current screen. */
 export function showForgotPasswordDialog(): Promise<void> {
-  return navigator.showDialog<void>(() => <ForgotPasswordDialog />);
+  return navigator.showDialog<void>(() => <ForgotPasswordDialog />, {
+    label: 'Nhập email để thay đổi mật khẩu',
+  });
 }

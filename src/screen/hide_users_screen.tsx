@@ -2,7 +2,7 @@ import { useContext, useState } from 'react';
 import { ArrowLeft, EyeOff } from 'lucide-react';
 import { AuthController } from '../controller/auth_controller';
 import { HiddenUserController } from '../controller/hidden_user_controller';
-import { NavigatorContext, useRx } from '../core/hooks';
+import { EntryContext, NavigatorContext, useRx } from '../core/hooks';
 import { Get } from '../core/registry';
 import { AccountInfoWidget } from '../widgets/account_info_widget';
 import { EmptyListWidget } from '../widgets/empty_list_widget';
@@ -11,8 +11,9 @@ import styles from './hide_users_screen.module.css';
 /** "Danh sách đen": the users whose chat messages the viewer hid, each with a button to show them again. */
 export function HideUsersScreen() {
   const nav = useContext(NavigatorContext);
-  // A fresh controller per visit; the registry closes it with this route.
-  const [controller] = useState(() => Get.put(new HiddenUserController()));
+  const entry = useContext(EntryContext);
+  // A fresh controller per visit; the registry closes it with this screen's own entry, whatever is on top.
+  const [controller] = useState(() => Get.put(new HiddenUserController(), { scope: entry?.id }));
   const [auth] = useState(() => Get.find(AuthController));
   const hiddenUsers = useRx(controller.hiddenUsers);
 

@@ -13,7 +13,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { HomeScreen } from './home_screen';
 
-/** Stands in for the page view: jsdom lays nothing out, so the test settles the swipes itself. */
+/** Stands in for the page view: jsdom lays nothing out, so the test picks the swiped pages itself. */
 class FakePageController {
   selected = 0;
   readonly jumps: Array<[number, boolean | undefined]> = [];
@@ -38,10 +38,10 @@ class FakePageController {
     this._handlers.get(event)?.delete(handler);
     return this;
   }
-  /** A swipe that comes to rest on `index`. */
-  settleOn(index: number) {
+  /** A swipe whose release picks `index` (the pages are still moving). */
+  selectOn(index: number) {
     this.selected = index;
-    for (const handler of this._handlers.get('settle') ?? []) handler();
+    for (const handler of this._handlers.get('select') ?? []) handler();
   }
 }
 
@@ -137,9 +137,10 @@ describe('HomeScreen tabs', () => {
     tap(bar().getByRole('button', { name: 'Quà Tặng' }));
     expect(home.currentTabIndex.value).toBe(1);
     expect(pageView.controller!.jumps.at(-1)).toEqual([1, true]);
-    expect([currentItem(), shownPage()]).toEqual(['Quà Tặng', 'gift page']);
+    // The gifts page's code is fetched when the page is first built.
+    await vi.waitFor(() => expect([currentItem(), shownPage()]).toEqual(['Quà Tặng', 'gift page']));
 
-    act(() => pageView.controller!.settleOn(2));
+    act(() => pageView.controller!.selectOn(2));
     expect(home.currentTabIndex.value).toBe(2);
     expect([currentItem(), shownPage()]).toEqual(['Game', 'Game CenterTính năng đang phát triển']);
   });
@@ -150,7 +151,7 @@ describe('HomeScreen tabs', () => {
     const jumps = pageView.controller!.jumps.length;
     const version = home.currentTabIndex.version;
     tap(bar().getByRole('button', { name: 'Game' }));
-    act(() => pageView.controller!.settleOn(2));
+    act(() => pageView.controller!.selectOn(2));
     expect(home.currentTabIndex.version).toBe(version);
     expect(pageView.controller!.jumps).toHaveLength(jumps);
     expect(currentItem()).toBe('Game');

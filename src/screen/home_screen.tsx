@@ -13,9 +13,10 @@ import { AssetGenImage } from '../widgets/asset_gen_image';
 import { HeaderWidget } from '../widgets/header_widget';
 import { HomePageWidget } from '../widgets/home/home_page_widget';
 import { LeftMenuWidget } from '../widgets/left_menu_widget';
+import { PageShownContext } from '../widgets/page_shown';
 import { ScaffoldKey } from '../widgets/scaffold_key';
 import { GameCenterPage } from './game_center_page';
-import { GiftScreen } from './gift/gift_screen';
+import { deferredScreen } from './live_routes';
 import { MyAccountScreen } from './my_account_screen';
 import styles from './home_screen.module.css';
 
@@ -72,20 +73,22 @@ class _HomeScreenState {
   attachPageController(pageController: EmblaCarouselType): Disposer {
     this._pageController = pageController;
     pageController.scrollTo(this.currentIndex.value, true);
-    const onSettle = () => this.pageChanged(pageController.selectedScrollSnap());
-    pageController.on('settle', onSettle);
+    // "select" comes as soon as a swipe picks its page; "settle" only once the pages stop moving, a second later.
+    const onSelect = () => this.pageChanged(pageController.selectedScrollSnap());
+    pageController.on('select', onSelect);
     return () => {
-      pageController.off('settle', onSettle);
+      pageController.off('select', onSelect);
       this._pageController = undefined;
     };
   }
 
   onPageChanged(index: number): void {
     this.currentIndex.value = index;
-    this._pageController?.scrollTo(index, true);
+    // A swipe already moves the pages there: a jump would cut its animation short.
+    if (this._pageController?.selectedScrollSnap() !== index) this._pageController?.scrollTo(index, true);
   }
 
-  /** A bar tap or a swipe that settled: only the tab index is written, the watcher does the rest. */
+  /** A bar tap or a swipe that picked its page: only the tab index is written, the watcher does the rest. */
   pageChanged(index: number): void {
     this._home.currentTabIndex.value = index;
   }
@@ -123,6 +126,9 @@ export function HomeScreen() {
   );
 }
 
+// The gifts page (catalogue, winner videos) is not part of the first screen's code: fetched when it is first built.
+const giftPage = deferredScreen(() => import('./gift/gift_screen').then((m) => m.GiftScreen));
+
 // The other pages are built shortly after start-up (or when first shown), so the home preview gets the first second.
 const DEFERRED_PAGES_MS = 2000;
 
@@ -141,7 +147,7 @@ function PageView({
   useEffect(() => after(DEFERRED_PAGES_MS, () => setAllBuilt(true)), []);
   const pages: ReactNode[] = [
     <HomePageWidget key="home" />,
-    <GiftScreen key="gift" />,
+    <giftPage.DeferredScreen key="gift" />,
     <GameCenterPage key="game" />,
     <MyAccountScreen key="account" />,
   ];
@@ -157,7 +163,7 @@ function PageView({
             inert={i !== index}
             data-page={i}
           >
-            {allBuilt || shown.has(i) ? page : null}
+            <PageShownContext value={i === index}>{allBuilt || shown.has(i) ? page : null}</PageShownContext>
           </section>
         ))}
       </div>

@@ -216,7 +216,7 @@ describe('rating dialog', () => {
 
   it('waits while another dialog is open, and comes with a later notification', async () => {
     openRoom();
-    act(() => void navigator.showDialog(() => <p>khác</p>));
+    act(() => void navigator.showDialog(() => <p>khác</p>, { label: 'Khác' }));
     act(() => void publishDetail(room, { isLastRate: true }));
     expect(ratingDialog()).toBeNull();
     act(() => navigator.back());

@@ -155,7 +155,10 @@ export class LiveStreamScreenState {
     // A closing screen offers nothing: the dialog would open over the screen below it.
     if (this._entry.status === 'exiting') return;
     this.isRatingShown = true;
-    void this._nav.showDialog(() => <RatingDialog />, { barrierDismissible: true });
+    void this._nav.showDialog(() => <RatingDialog />, {
+      label: 'Idol Hôm Nay Thế Nào?',
+      barrierDismissible: true,
+    });
   }
 
   /** The close icon, and the back action once the picker is closed. */

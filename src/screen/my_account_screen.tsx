@@ -44,6 +44,11 @@ function usePickedImage(): [string | undefined, () => Promise<void>, () => void]
   return [picked, pick, () => replace(undefined)];
 }
 
+/** Who a profile belongs to: its id, else its user name. */
+function userIdentity(profile: UserInfo | undefined): string | undefined {
+  return profile?.id ?? profile?.username;
+}
+
 const personIcon = (size: number) => (
   <span className={styles.placeholder}>
     <UserRound size={size} color="#fff" />
@@ -162,6 +167,11 @@ export function MyAccountScreen() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
 
+  // The profile a sign-out left in memory belongs to the previous user: until the next one's profile arrives,
+  // the form shows none (no saved pictures of theirs, nothing of theirs sent with a save).
+  const [leftBehind, setLeftBehind] = useState<UserInfo | undefined>(undefined);
+  const profile = userInfo !== undefined && userInfo === leftBehind ? undefined : userInfo;
+
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -169,17 +179,37 @@ export function MyAccountScreen() {
     void auth.getUserInfo();
   }, [auth]);
 
-  // Each new profile replaces what the fields show, edits not yet saved included.
-  useWorkers(
-    () =>
-      ever(auth.userInfo, (profile: UserInfo | undefined) => {
-        setUserName(profile?.username ?? '');
-        setDisplayName(profile?.displayName ?? '');
-        setEmail(profile?.email ?? '');
-        setPhone(profile?.phone ?? '');
+  useWorkers(() => {
+    const fill = (next: UserInfo | undefined) => {
+      setUserName(next?.username ?? '');
+      setDisplayName(next?.displayName ?? '');
+      setEmail(next?.email ?? '');
+      setPhone(next?.phone ?? '');
+    };
+    // Picks and edits belong to the user they were made for: a sign-out or another user forgets them.
+    let owner = userIdentity(auth.userInfo.value);
+    return [
+      ever(auth.isLoggedIn, (signedIn) => {
+        if (signedIn) return;
+        forgetAvatar();
+        forgetCover();
+        fill(undefined);
+        owner = undefined;
+        setLeftBehind(auth.userInfo.value);
       }),
-    [auth],
-  );
+      // Each new profile replaces what the fields show, edits not yet saved included.
+      ever(auth.userInfo, (next: UserInfo | undefined) => {
+        const identity = userIdentity(next);
+        // Picks made before the first profile of a session arrived are that user's own.
+        if (owner !== undefined && identity !== owner) {
+          forgetAvatar();
+          forgetCover();
+        }
+        owner = identity;
+        fill(next);
+      }),
+    ];
+  }, [auth]);
 
   if (!isLoggedIn) {
     return (
@@ -197,8 +227,8 @@ export function MyAccountScreen() {
     }
     // No loading dialog: updateUser shows the outcome and refetches the profile. The picks stay picked.
     void auth.updateUser(
-      userInfo?.avatar ?? '',
-      userInfo?.cover ?? '',
+      profile?.avatar ?? '',
+      profile?.cover ?? '',
       displayName.trim(),
       email.trim(),
       pickedAvatar,
@@ -217,7 +247,7 @@ export function MyAccountScreen() {
           kind="avatar"
           label="Hình đại diện"
           picked={pickedAvatar}
-          savedUrl={userInfo?.avatar ?? ''}
+          savedUrl={profile?.avatar ?? ''}
           onPick={() => void pickAvatar()}
           onForget={forgetAvatar}
         />
@@ -225,7 +255,7 @@ export function MyAccountScreen() {
           kind="cover"
           label="Ảnh cover"
           picked={pickedCover}
-          savedUrl={userInfo?.cover ?? ''}
+          savedUrl={profile?.cover ?? ''}
           onPick={() => void pickCover()}
           onForget={forgetCover}
         />
@@ -234,7 +264,7 @@ export function MyAccountScreen() {
         <LabelledField
           label="Tên hiển thị"
           value={displayName}
-          onChange={userInfo?.limitChangeInfo === 0 ? undefined : setDisplayName}
+          onChange={profile?.limitChangeInfo === 0 ? undefined : setDisplayName}
           maxLength={80}
         />
         <LabelledField

@@ -1,18 +1,30 @@
 import { GetxController } from '../core/get_controller';
 import { Get } from '../core/registry';
 import { Rx } from '../core/rx';
+import { ApiClient } from '../services/api/api_client';
+import type { HttpConnectivity, HttpSession } from '../services/api/app_interceptor';
 
 /** Stands in for the session controller where only its token is read (the HTTP interceptor). */
-export class FakeAuth extends GetxController {
-  static readonly typeName = 'AuthController';
+export class FakeAuth extends GetxController implements HttpSession {
   readonly token = new Rx('');
+  override onInit(): void {
+    this.track(ApiClient.interceptor.useSession(this));
+  }
+  async refreshToken() {
+    return undefined;
+  }
+  async clearUserData() {
+    this.token.value = '';
+  }
 }
 
 /** Stands in for the connectivity monitor: connected, internet not yet reached unless asked. */
-export class FakeNetwork extends GetxController {
-  static readonly typeName = 'NetworkController';
+export class FakeNetwork extends GetxController implements HttpConnectivity {
   readonly isConnected = new Rx(true);
   readonly internetReached = new Rx(false);
+  override onInit(): void {
+    this.track(ApiClient.interceptor.useConnectivity(this));
+  }
 }
 
 /** Registers both doubles permanently, as start-up registers the real controllers. */

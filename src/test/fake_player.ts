@@ -1,12 +1,21 @@
 import { Rx } from '../core/rx';
+import type { PlayerState } from '../services/video/player';
 
 /** Stands in for the media player in view tests: records every operation, plays nothing. */
 export class FakePlayer {
   static instances: FakePlayer[] = [];
   readonly playing = new Rx(false);
   readonly volume = new Rx(100);
-  /** Every operation in order: "open <url>", "play", "pause", "seek 0", "volume 0", "loop-file no", "dispose". */
+  readonly state = new Rx<PlayerState>('idle');
+  readonly audioOnly = new Rx(false);
+  /**
+   * Every operation in order: "open <url>", "play", "pause", "seek 0", "volume 0", "loop-file no", "retry",
+   * "suspend", "dispose". Getting ready (`prepare`) is not recorded.
+   */
   readonly calls: string[] = [];
+  /** How each opening asked to start: false for a paused load. */
+  readonly autoplay: boolean[] = [];
+  prepared = false;
   video: HTMLVideoElement | null = null;
   /** What the next openings do. */
   openFailure: Error | undefined;
@@ -18,15 +27,28 @@ export class FakePlayer {
   attach(video: HTMLVideoElement | null) {
     this.video = video;
   }
-  async open(url: string) {
+  prepare() {
+    this.prepared = true;
+  }
+  async open(url: string, options: { paused?: boolean } = {}) {
     this.calls.push(`open ${url}`);
+    this.autoplay.push(!options.paused);
     if (this.openFailure) throw this.openFailure;
+  }
+  retry() {
+    this.calls.push('retry');
   }
   play() {
     this.calls.push('play');
   }
   pause() {
     this.calls.push('pause');
+  }
+  suspend() {
+    this.calls.push('suspend');
+  }
+  resume() {
+    this.calls.push('resume');
   }
   seek(seconds: number) {
     this.calls.push(`seek ${seconds}`);

@@ -11,7 +11,7 @@ export function setLoadingView(view: () => unknown): void {
 export const DialogHelper = {
   /** A modal "Đang xử lý..." dialog that a tap outside does not close. */
   showLoading(): void {
-    void navigator.showDialog(loadingView, { barrierDismissible: false });
+    void navigator.showDialog(loadingView, { label: 'Đang xử lý...', barrierDismissible: false });
   },
 
   /** Closes whatever is on top 100 ms from now; pair each showLoading with exactly one call. */

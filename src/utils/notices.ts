@@ -13,6 +13,8 @@ export interface Notice {
 
 export const NOTICE_SHOWN_MS = 2000;
 export const NOTICE_SLIDE_MS = 1000;
+/** More banners at once than this would bury the screen: the oldest makes way early. */
+export const NOTICES_SHOWN_AT_ONCE = 3;
 
 /** The banners on screen, oldest first. Each call queues its own banner; they may overlap. */
 export const notices = new RxList<Notice>();
@@ -22,6 +24,8 @@ function show(kind: NoticeKind, text: string): void {
   const notice: Notice = { id: nextId++, kind, text, phase: 'in' };
   notices.add(notice);
   after(NOTICE_SLIDE_MS + NOTICE_SHOWN_MS, () => dismissNotice(notice.id));
+  const shown = notices.value.filter((n) => n.phase === 'in');
+  if (shown.length > NOTICES_SHOWN_AT_ONCE) dismissNotice(shown[0].id);
 }
 
 /** Starts the slide-out of a banner (timer ran out, or the user swiped it away). */

@@ -4,7 +4,7 @@ import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { DialogHelper } from './dialog_helper';
 import { boxed } from './log';
 import { dismissNotice, notices, showTopSnackBarError, showTopSnackBarSuccess } from './notices';
-import { generateMd5, isToday, openBrowser } from './utils';
+import { generateMd5, openBrowser } from './utils';
 
 let fakes: TestPlatform | undefined;
 afterEach(() => {
@@ -20,21 +20,6 @@ describe('generateMd5', () => {
     ['Tiếng Việt', 'ad35b2da797ec3aa7781782676b0fc8a'],
   ])('md5(%j)', (text, digest) => {
     expect(generateMd5(text)).toBe(digest);
-  });
-});
-
-describe('isToday', () => {
-  const now = new Date('2026-12-19T23:30:00Z');
-  it.each<[Date | string, boolean]>([
-    [new Date('2026-12-19T00:00:00Z'), true],
-    [new Date('2026-12-18T23:59:59Z'), false],
-    ['2026-12-19T08:00:00Z', true],
-    // Written on the 20th in its own zone, which is not today's UTC date.
-    ['2026-12-20T05:00:00+07:00', false],
-    ['2026-12-19T20:00:00-05:00', true],
-    ['not a date', false],
-  ])('%s → %s', (value, expected) => {
-    expect(isToday(value, now)).toBe(expected);
   });
 });
 

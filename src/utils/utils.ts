@@ -22,27 +22,6 @@ export async function openBrowser(address: string): Promise<void> {
   await launcher.open(url.href);
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
-
-/**
- * True when the date, read in the time zone it carries, falls on today's UTC date. An ISO text carries its own
- * zone (its written date counts); a Date carries none and is read in UTC.
- */
-export function isToday(value: Date | string, now: Date = new Date()): boolean {
-  let year: number;
-  let month: number;
-  let day: number;
-  if (typeof value === 'string') {
-    const match = ISO_DATE.exec(value.trim());
-    if (!match) return false;
-    [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  } else {
-    if (Number.isNaN(value.getTime())) return false;
-    [year, month, day] = [value.getUTCFullYear(), value.getUTCMonth() + 1, value.getUTCDate()];
-  }
-  return year === now.getUTCFullYear() && month === now.getUTCMonth() + 1 && day === now.getUTCDate();
-}
-
 /** MD5 of the text's UTF-8 bytes, as 32 lowercase hex digits. */
 export function generateMd5(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));

@@ -63,8 +63,7 @@ export function CustomerFeedbackWidget() {
   };
 
   const submit = async () => {
-    const token = LocalStorage.read('token');
-    if (typeof token !== 'string' || token === '') {
+    if (LocalStorage.readToken() === '') {
       showTopSnackBarError('Vui lòng đăng nhập để sử dụng tính năng');
       return;
     }

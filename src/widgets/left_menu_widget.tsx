@@ -43,7 +43,7 @@ export function LeftMenuWidget({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
           }}
         />
       ),
-      { barrierDismissible: true },
+      { label: 'Đăng xuất', barrierDismissible: true },
     );
   };
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createRef, type Ref } from 'react';
+import { createRef, useState, type Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { FRAME_MS } from '../core/loop';
@@ -301,5 +301,131 @@ describe('full screen', () => {
     });
     expect(live.isFullScreen.value).toBe(false);
     expect(testPlatform.orientation.allowed).toBe('portrait');
+  });
+});
+
+describe('the stream it shows', () => {
+  function mountFor(streamId: string) {
+    nav.setRoutes([
+      { name: '/', page: () => <LiveStreamPlayerWidget isMuted streamId={streamId} /> },
+      { name: '/other', page: () => <p>other</p> },
+    ]);
+    nav.start();
+    const view = render(<NavigatorView nav={nav} />);
+    return { view, player: FakePlayer.instances[FakePlayer.instances.length - 1] };
+  }
+  const own = (fields: Partial<LiveStreamDetail> = {}) => {
+    const d = detail(fields);
+    d.streamId = 'a';
+    return d;
+  };
+  const other = (fields: Partial<LiveStreamDetail> = {}) => {
+    const d = detail({ liveLink: 'http://video/b.m3u8', ...fields });
+    d.streamId = 'b';
+    return d;
+  };
+  const opens = (player: FakePlayer) => player.calls.filter((c) => c.startsWith('open'));
+
+  it("opens only its own stream and switches when that stream's link changes", async () => {
+    const { player } = mountFor('a');
+    act(() => void (live.isLive.value = true));
+    // The previous selection's detail, refreshed by a viewer count: not this screen's stream.
+    await publish(other());
+    expect(opens(player)).toEqual([]);
+    await publish(own());
+    act(() => void (player.playing.value = true));
+    expect(opens(player)).toEqual([`open ${LINK}`]);
+
+    await publish(other());
+    await publish(own({ liveLink: 'http://video/third-variant.m3u8' }));
+    expect(opens(player)).toEqual([`open ${LINK}`, 'open http://video/third-variant.m3u8']);
+    // The same link published again changes nothing.
+    await act(async () => live.streamDetail.refresh());
+    expect(opens(player)).toHaveLength(2);
+  });
+
+  it('keeps a stream that is not live loaded but still, and silences a player whose stream stops being live', async () => {
+    const { player } = mountFor('a');
+    await publish(own());
+    expect(player.autoplay).toEqual([false]);
+    act(() => void (live.isLive.value = true));
+    expect(player.autoplay).toEqual([false, true]);
+    act(() => void (player.playing.value = true));
+    act(() => void (live.isLive.value = false));
+    expect(player.calls.at(-1)).toBe('pause');
+  });
+
+  it('stops while its page is covered or its owner hides it, and does not come back with the app behind a room', async () => {
+    const { player } = mountFor('a');
+    act(() => void (live.isLive.value = true));
+    await publish(own());
+    act(() => void (player.playing.value = true));
+
+    act(() => void nav.toNamed('/other'));
+    expect(player.calls.at(-1)).toBe('suspend');
+    act(() => void (player.playing.value = false));
+    act(() => testPlatform.lifecycle.emit('resumed'));
+    expect(player.calls.at(-1)).toBe('suspend');
+
+    act(() => nav.back());
+    expect(player.calls.at(-1)).toBe('play');
+  });
+
+  it('opens once its owner shows it, not before', async () => {
+    nav.setRoutes([{ name: '/', page: () => <Owner /> }]);
+    let show: (visible: boolean) => void = () => undefined;
+    function Owner() {
+      const [visible, setVisible] = useState(false);
+      show = setVisible;
+      return <LiveStreamPlayerWidget isMuted streamId="a" isVisible={visible} />;
+    }
+    nav.start();
+    render(<NavigatorView nav={nav} />);
+    const player = FakePlayer.instances.at(-1)!;
+    act(() => void (live.isLive.value = true));
+    await publish(own());
+    expect(opens(player)).toEqual([]);
+    act(() => show(true));
+    await act(async () => undefined);
+    expect(opens(player)).toEqual([`open ${LINK}`]);
+    act(() => show(false));
+    expect(player.calls.at(-1)).toBe('suspend');
+  });
+});
+
+describe('telling the viewer', () => {
+  it('draws a spinner over the picture while playback stalls or recovers', async () => {
+    const { player } = await started();
+    expect(screen.queryByTestId('player-stalled')).toBeNull();
+    for (const state of ['stalled', 'recovering'] as const) {
+      act(() => void (player.state.value = state));
+      expect(screen.getByTestId('player-stalled')).toBeInTheDocument();
+    }
+    act(() => void (player.state.value = 'playing'));
+    expect(screen.queryByTestId('player-stalled')).toBeNull();
+  });
+
+  it('says over the thumbnail that the video cannot play, and "Thử lại" reopens it', async () => {
+    const { player } = await started();
+    act(() => void (player.state.value = 'failed'));
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Không phát được video');
+    expect(thumbnail()).toHaveAttribute('src', 'http://img/m.png');
+    expect(screen.queryByText('TRỰC TIẾP')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Thử lại' }));
+    expect(player.calls.at(-1)).toBe('retry');
+  });
+
+  it('shows the thumbnail over an audio-only stream', async () => {
+    const { player } = await started();
+    act(() => void (player.audioOnly.value = true));
+    expect(screen.getByTestId('video-view').querySelector('img')).toHaveAttribute('src', 'http://img/m.png');
+    expect(screen.getByText('TRỰC TIẾP')).toBeVisible();
+  });
+
+  it('gets the engine ready before any link is published', () => {
+    const { player } = mount(true);
+    expect(player.prepared).toBe(true);
+    expect(player.video).not.toBeNull();
   });
 });

@@ -1,11 +1,13 @@
-// <LiveStreamPlayerWidget isMuted ref={handle} />: the inline player of the stream on show (LiveStreamController).
-// Through `ref` the owner gets { pauseVideo(), replayVideo() }; `--player-height` on an ancestor overrides its height.
+// <LiveStreamPlayerWidget isMuted streamId={id} isVisible ref={handle} />: the inline player of stream `streamId`,
+// fed by LiveStreamController. Through `ref` the owner gets { pauseVideo(), replayVideo() }; `--player-height` on an
+// ancestor overrides its height.
 import { Maximize, Pause, Play, RotateCcw, Volume2, VolumeX } from 'lucide-react';
 import { useContext, useEffect, useImperativeHandle, useState, type MouseEvent, type Ref } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
-import { NavigatorContext, useRx } from '../core/hooks';
-import type { Navigator } from '../core/navigator';
+import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
+import type { NavEntry, Navigator } from '../core/navigator';
 import { Get } from '../core/registry';
+import type { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { Rx, ever, type Disposer } from '../core/rx';
 import { platform } from '../services/platform/platform';
 import { Player } from '../services/video/player';
@@ -31,8 +33,13 @@ export interface LiveStreamPlayerHandle {
 export interface LiveStreamPlayerWidgetProps {
   /** True for the home page's preview, false on the live stream screen. */
   isMuted: boolean;
-  /** The stream its screen shows (the room's route id, the home card's selection): only its link is played. */
+  /**
+   * The stream the screen shows. The player opens only a published detail of this stream, and switches when
+   * that stream's link changes. Without it, the player opens whatever is published first and keeps it.
+   */
   streamId?: string;
+  /** False while the owner's page is out of sight (another tab of the shell): the player stops downloading. */
+  isVisible?: boolean;
   ref?: Ref<LiveStreamPlayerHandle>;
 }
 
@@ -41,20 +48,28 @@ const FULL_VOLUME = 100;
 /** One per inline player: owns its player from creation to disposal. */
 export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   readonly player = new Player();
-  videoController: VideoController | undefined;
+  /** Created with the state, so the engine is attached before the link is known. */
+  readonly videoController: VideoController;
   readonly hasStarted = new Rx(false);
   readonly isMuted = new Rx(false);
   readonly controls = new ControlsAutoHide();
   readonly liveController: LiveStreamController;
-  /** Bumped when something the view draws changed outside the observables (the video output appeared). */
-  readonly redraws = new Rx(0);
   private _disposers: Disposer[] = [];
+  /** The link handed to the player last. */
+  private _openedLink: string | undefined;
+  private _isVisibleParameter = true;
+  private _visible = true;
+  /** A link to open once the player can be seen. */
+  private _openWhenVisible = false;
 
   constructor(
     private readonly _isMutedParameter: boolean,
     private readonly _nav: Navigator,
+    private readonly _streamId?: string,
+    private readonly _entry?: NavEntry,
   ) {
     this.liveController = Get.find(LiveStreamController);
+    this.videoController = new VideoController(this.player);
   }
 
   get isControlsVisible(): Rx<boolean> {
@@ -64,23 +79,37 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   start(): void {
     const live = this.liveController;
     const stopLifecycle = platform().lifecycle.onStateChange((state) => {
-      if (state === 'resumed' && !this.player.playing.value) this.player.play();
+      // A preview behind another screen stays paused when the app comes back.
+      if (state === 'resumed' && !this.player.playing.value && this._visible && live.isLive.value) {
+        this.player.play();
+      }
       if (state === 'paused' && this.player.playing.value) this.player.pause();
     });
     this.isMuted.value = this._isMutedParameter;
+    this.player.prepare();
+    this._visible = this._computeVisible();
     // Watchers react to later changes only: every fetched detail is published twice, so a new player still starts.
     this._disposers = [
       stopLifecycle,
-      ever(live.streamDetail, (detail) => {
-        if (detail && !this.hasStarted.value) void this.initVideoController();
+      ever(live.streamDetail, () => {
+        const detail = this._ownDetail();
+        if (!detail) return;
+        if (!this.hasStarted.value) void this.initVideoController();
+        // The stream's playable link changed (a resolved master playlist, a new broadcast): switch to it.
+        else if (this._streamId !== undefined && detail.liveLink && detail.liveLink !== this._openedLink)
+          void this.initVideoController();
       }),
       ever(live.isLive, (isLive) => {
-        if (!isLive) return;
+        if (!isLive) {
+          // The picture is not on show, so neither is its sound.
+          if (this.player.playing.value) this.player.pause();
+          return;
+        }
         if (!this.hasStarted.value) {
           void this.initVideoController();
           return;
         }
-        if (!this.player.playing.value) this.player.play();
+        if (this._visible && !this.player.playing.value) this.player.play();
         this._applyVolume();
       }),
       ever(this.player.playing, (playing) => {
@@ -90,25 +119,38 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
       ever(this.player.volume, (volume) => {
         if (volume === 0) this.isMuted.value = true;
       }),
+      ever(this._nav.stack, () => this._updateVisibility()),
     ];
   }
 
+  /** The owner's page came into or went out of sight. */
+  setVisible(isVisible: boolean): void {
+    this._isVisibleParameter = isVisible;
+    this._updateVisibility();
+  }
+
   async initVideoController(): Promise<void> {
-    const detail = this.liveController.streamDetail.value;
+    const published = this.liveController.streamDetail.value;
+    // Another stream's detail (the previous selection, a late reply): wait for this stream's own.
+    if (published && !this._isOwn(published)) return;
+    const detail = published;
     const link = detail?.liveLink ?? '';
     if (link === '') {
       Log.e('initVideoController: the stream has no link to play');
       return;
     }
+    if (!this._visible) {
+      this._openWhenVisible = true;
+      return;
+    }
+    this._openWhenVisible = false;
     try {
-      if (!this.videoController) {
-        this.videoController = new VideoController(this.player);
-        this.redraws.refresh();
-      }
       // Silenced before the opening, not after: the preview must not make a sound, and browsers only let a
       // muted video start without a tap.
       if (this.isMuted.value) this.player.setProperty('volume', 0);
-      await this.player.open(link);
+      this._openedLink = link;
+      // A stream that is not live is loaded but kept still: its picture is not on show.
+      await this.player.open(link, { paused: !this.liveController.isLive.value });
       if (detail?.isDefaultLivestream === true) {
         // A recorded stream plays as a one-item playlist repeated without end.
         this.player.setProperty('loop-file', 'no');
@@ -117,6 +159,12 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     } catch (error) {
       Log.e(`initVideoController: ${String(error)}`);
     }
+  }
+
+  /** "Thử lại": open the stream's link afresh. */
+  retry(): void {
+    if (this._openedLink === undefined) void this.initVideoController();
+    else this.player.retry();
   }
 
   pauseVideo(): void {
@@ -140,11 +188,46 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
 
   enterFullScreen(): void {
     this.liveController.isFullScreen.value = true;
-    void this._nav.showDialog(() => <FullscreenPlayer player={this.player} />, { barrierDismissible: false });
+    void this._nav.showDialog(() => <FullscreenPlayer player={this.player} />, {
+      label: 'Xem toàn màn hình',
+      barrierDismissible: false,
+    });
   }
 
   _toggleControls(): void {
     this.controls.toggleControls();
+  }
+
+  private _isOwn(detail: LiveStreamDetail): boolean {
+    return this._streamId === undefined || detail.streamId === this._streamId;
+  }
+
+  private _ownDetail(): LiveStreamDetail | undefined {
+    const detail = this.liveController.streamDetail.value;
+    return detail && this._isOwn(detail) ? detail : undefined;
+  }
+
+  /** Seen: the owner says so, and no page covers the one the player is on (a dialog over it does not count). */
+  private _computeVisible(): boolean {
+    if (!this._isVisibleParameter) return false;
+    const entry = this._entry;
+    if (!entry) return true;
+    const open = this._nav.entries;
+    const index = open.findIndex((e) => e.id === entry.id);
+    return index < 0 || !open.slice(index + 1).some((e) => e.kind === 'page');
+  }
+
+  private _updateVisibility(): void {
+    const visible = this._computeVisible();
+    if (visible === this._visible) return;
+    this._visible = visible;
+    if (!visible) {
+      this.player.suspend();
+      return;
+    }
+    if (!this.liveController.isLive.value && !this._openWhenVisible) return;
+    if (this._openWhenVisible || !this.hasStarted.value) void this.initVideoController();
+    else this.player.play();
   }
 
   dispose(): void {
@@ -162,13 +245,20 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
 }
 
 /** The inline 16:9 player: the stream's picture while live and started, its thumbnail otherwise. */
-export function LiveStreamPlayerWidget({ isMuted, ref }: LiveStreamPlayerWidgetProps) {
+export function LiveStreamPlayerWidget({
+  isMuted,
+  streamId,
+  isVisible = true,
+  ref,
+}: LiveStreamPlayerWidgetProps) {
   const nav = useContext(NavigatorContext);
-  const [state] = useState(() => new LiveStreamPlayerWidgetState(isMuted, nav));
+  const entry = useRouteEntry();
+  const [state] = useState(() => new LiveStreamPlayerWidgetState(isMuted, nav, streamId, entry));
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => state.setVisible(isVisible), [state, isVisible]);
   useImperativeHandle(
     ref,
     () => ({ pauseVideo: () => state.pauseVideo(), replayVideo: () => state.replayVideo() }),
@@ -181,9 +271,12 @@ export function LiveStreamPlayerWidget({ isMuted, ref }: LiveStreamPlayerWidgetP
   const isLoading = useRx(live.isLoading);
   const isFullScreen = useRx(live.isFullScreen);
   const hasStarted = useRx(state.hasStarted);
-  useRx(state.redraws);
+  const playerState = useRx(state.player.state);
+  const audioOnly = useRx(state.player.audioOnly);
 
-  const showsVideo = isLive && hasStarted;
+  const failed = playerState === 'failed';
+  const showsVideo = isLive && hasStarted && !failed;
+  const waiting = playerState === 'loading' || playerState === 'stalled' || playerState === 'recovering';
   const thumbnail = detail?.mobileThumbnail || detail?.thumbnail;
   const controller = state.videoController;
 
@@ -192,6 +285,19 @@ export function LiveStreamPlayerWidget({ isMuted, ref }: LiveStreamPlayerWidgetP
       {controller && (
         <div className={styles.layer} onClick={showsVideo ? () => state._toggleControls() : undefined}>
           <VideoView controller={controller} shown={showsVideo}>
+            {audioOnly && thumbnail && (
+              <NetworkImage src={thumbnail} fit="cover" className={styles.audioPoster} alt="" />
+            )}
+            {waiting && (
+              <span
+                className={styles.centre}
+                data-testid="player-stalled"
+                role="status"
+                aria-label="Đang tải video"
+              >
+                <ProgressIndicator color="var(--orange, #ff7a00)" />
+              </span>
+            )}
             <CustomControls player={state.player} isFullScreen={isFullScreen} />
             <ControlBar state={state} />
             <LiveBadge />
@@ -201,10 +307,18 @@ export function LiveStreamPlayerWidget({ isMuted, ref }: LiveStreamPlayerWidgetP
       {!showsVideo && (
         <div className={styles.thumbnail}>
           {thumbnail && <NetworkImage src={thumbnail} fit="cover" className={styles.thumbnailImage} />}
-          {!hasStarted && isLoading && (
+          {!hasStarted && isLoading && !failed && (
             <span className={styles.centre} data-testid="player-loading">
               <ProgressIndicator color="var(--orange, #ff7a00)" />
             </span>
+          )}
+          {isLive && failed && (
+            <div className={styles.failed} role="alert">
+              <p className={styles.failedText}>Không phát được video</p>
+              <button type="button" className={styles.retry} onClick={() => state.retry()}>
+                Thử lại
+              </button>
+            </div>
           )}
         </div>
       )}

@@ -29,11 +29,6 @@ export function emotionImageFor(stars: number): AssetPath {
   return EMOTION_IMAGES[stars] ?? DEFAULT_EMOTION_IMAGE;
 }
 
-function storedToken(): string {
-  const token = LocalStorage.read('token');
-  return typeof token === 'string' ? token : '';
-}
-
 /** The form's state; it lives as long as the dialog, so each opening starts with no stars. */
 export class RatingIdolWidgetState {
   readonly rating = new Rx(0);
@@ -46,7 +41,7 @@ export class RatingIdolWidgetState {
 
   /** "ĐÁNH GIÁ": the checks in order, stopping at the first that fails, then the request. */
   submit(comment: string, nav: Navigator): void {
-    if (storedToken() === '') {
+    if (LocalStorage.readToken() === '') {
       showTopSnackBarError('Vui lòng đăng nhập để thực hiện chức năng');
       // The dialog stays open beneath the sign-in screen.
       void tryToNamed(nav, '/login');

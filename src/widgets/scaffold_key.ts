@@ -19,7 +19,7 @@ export class ScaffoldKey {
 
   openDrawer(): void {
     if (this.isDrawerOpen) return;
-    void this._nav.showDialog(this._buildDrawer, { barrierDismissible: true });
+    void this._nav.showDialog(this._buildDrawer, { label: 'Menu', barrierDismissible: true });
     this._drawerId = this._nav.top?.id;
   }
 

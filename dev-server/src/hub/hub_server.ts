@@ -22,6 +22,9 @@ export interface HubOptions {
   log: (line: string) => void;
 }
 
+/** Bounds of one connection: a record's length, the groups it is in, the invocations waiting for their turn. */
+export const hubLimits = { recordChars: 32 * 1024, groups: 16, pendingInvocations: 64 } as const;
+
 export const defaultHubOptions: Omit<HubOptions, 'log'> = {
   pingIntervalMs: 15_000,
   clientTimeoutMs: 30_000,
@@ -37,6 +40,7 @@ class Connection implements HubConnection {
   readonly openedAt = Date.now();
   // invocations of one client run one after another, in the order they arrived
   queue: Promise<void> = Promise.resolve();
+  pending = 0;
 
   constructor(
     readonly id: number,
@@ -89,6 +93,10 @@ export class HubServer {
   addToGroup(connection: HubConnection, group: string): void {
     const conn = connection as Connection;
     if (conn.groups.has(group) || !this.connections.has(conn)) return;
+    if (conn.groups.size >= hubLimits.groups) {
+      this.closeWithError(conn, `Một kết nối chỉ được tham gia tối đa ${hubLimits.groups} nhóm`);
+      return;
+    }
     conn.groups.add(group);
     let members = this.groups.get(group);
     if (!members) this.groups.set(group, (members = new Set()));
@@ -132,13 +140,29 @@ export class HubServer {
     return count;
   }
 
-  close(): void {
+  /**
+   * Shuts down like a server going away for a restart: every client gets a close message that allows
+   * reconnecting, and sockets that have not finished closing shortly after are cut.
+   */
+  async close(): Promise<void> {
     clearInterval(this.timer);
-    for (const conn of [...this.connections]) {
-      conn.send({ type: MessageType.close, allowReconnect: false });
-      conn.socket.terminate();
+    const sockets = [...this.connections].map((conn) => {
+      conn.send({ type: MessageType.close, allowReconnect: true });
+      conn.socket.close(1001);
       this.forget(conn);
-    }
+      return conn.socket;
+    });
+    const closed = sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          if (socket.readyState === socket.CLOSED) resolve();
+          else socket.once('close', () => resolve());
+        }),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(closed), new Promise((resolve) => (timer = setTimeout(resolve, 500)))]);
+    clearTimeout(timer);
+    for (const socket of sockets) socket.terminate();
     this.wss.close();
   }
 
@@ -156,7 +180,8 @@ export class HubServer {
   }
 
   private closeWithError(conn: Connection, error: string): void {
-    conn.send({ type: MessageType.close, error, allowReconnect: false });
+    // Before the handshake the only answer the protocol has is a handshake response with an error.
+    conn.send(conn.handshaken ? { type: MessageType.close, error, allowReconnect: false } : { error });
     conn.socket.close(1000);
     this.forget(conn);
   }
@@ -168,6 +193,12 @@ export class HubServer {
       return;
     }
     const { records, rest } = splitRecords(conn.buffered + data.toString());
+    // A record that never ends would otherwise be kept without bound.
+    if (rest.length > hubLimits.recordChars || records.some((r) => r.length > hubLimits.recordChars)) {
+      conn.buffered = '';
+      this.closeWithError(conn, `Bản ghi quá dài (tối đa ${hubLimits.recordChars} ký tự)`);
+      return;
+    }
     conn.buffered = rest;
     for (const record of records) {
       if (!this.connections.has(conn)) return;
@@ -184,10 +215,8 @@ export class HubServer {
       request = undefined;
     }
     if (!isObject(request) || request.protocol !== 'json' || request.version !== 1) {
-      const asked = isObject(request) ? String(request.protocol) : '?';
-      conn.send({ error: `Giao thức "${asked}" không được hỗ trợ: máy chủ chỉ dùng json phiên bản 1` });
-      conn.socket.close(1000);
-      this.forget(conn);
+      const asked = isObject(request) ? String(request.protocol).slice(0, 40) : '?';
+      this.closeWithError(conn, `Giao thức "${asked}" không được hỗ trợ: máy chủ chỉ dùng json phiên bản 1`);
       return;
     }
     conn.handshaken = true;
@@ -208,7 +237,14 @@ export class HubServer {
     }
     switch (message.type) {
       case MessageType.invocation:
-        conn.queue = conn.queue.then(() => this.invoke(conn, message as Record<string, unknown>));
+        if (conn.pending >= hubLimits.pendingInvocations) {
+          this.closeWithError(conn, 'Quá nhiều lời gọi đang chờ xử lý');
+          return;
+        }
+        conn.pending += 1;
+        conn.queue = conn.queue
+          .then(() => this.invoke(conn, message as Record<string, unknown>))
+          .finally(() => (conn.pending -= 1));
         return;
       case MessageType.streamInvocation: {
         const invocationId = message.invocationId;

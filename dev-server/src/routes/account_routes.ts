@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requireViewer } from '../auth';
+import { requireCaptcha, requireViewer } from '../auth';
 import type { Context } from '../context';
-import { ApiError, ErrorCode, badRequest, ok, refused } from '../envelope';
-import { sniffImage } from '../files';
+import { ApiError, badRequest, ok, refused } from '../envelope';
+import { pictureFormat, type ImageExtension } from '../files';
 import { readForm } from '../multipart';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Users, type UserRow } from '../users';
+import { checkDisplayName } from './auth_routes';
 import {
   bodyObject,
   isStrongPassword,
@@ -18,6 +19,15 @@ import {
 /** A refusal whose text is also the `data`, which the app shows for this request. */
 const passwordRefusal = (message: string) => new ApiError(400, message, 400, message);
 
+/** Checks an uploaded picture; its format, or a refusal that names what it was for. */
+async function checkedUpload(upload: Buffer | undefined, what: string) {
+  if (!upload) return undefined;
+  if (upload.length === 0) throw badRequest(`Tệp ${what} rỗng`);
+  const extension = await pictureFormat(upload);
+  if (!extension) throw new ApiError(415, `Tệp ${what} phải là ảnh JPEG, PNG, GIF hoặc WebP`);
+  return { data: upload, extension };
+}
+
 /**
  * The picture a profile keeps: a new upload, the current one (its URL sent back unchanged), or none
  * ("" sent). Any other URL is refused, so a profile never points at someone else's address. Returns a
@@ -27,15 +37,10 @@ function keptPicture(
   ctx: Context,
   current: string | null,
   sent: string,
-  upload: Buffer | undefined,
+  upload: { data: Buffer; extension: ImageExtension } | undefined,
   what: string,
 ) {
-  if (upload) {
-    if (upload.length === 0) throw badRequest(`Tệp ${what} rỗng`);
-    const extension = sniffImage(upload);
-    if (!extension) throw new ApiError(415, `Tệp ${what} phải là ảnh JPEG, PNG, GIF hoặc WebP`);
-    return () => `/files/${ctx.files.save(upload, extension)}`;
-  }
+  if (upload) return () => `/files/${ctx.files.save(upload.data, upload.extension)}`;
   if (sent === '') return () => null;
   if (current && sent === ctx.origin + current) return () => current;
   throw badRequest(`Địa chỉ ${what} không hợp lệ`);
@@ -61,9 +66,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (!isStrongPassword(newPassword.trim())) throw passwordRefusal(passwordRuleMessage);
     if (newPassword !== confirmPassword) throw passwordRefusal('Mật khẩu không khớp!');
-    ctx.users.setPassword(user.id, await hashPassword(newPassword.trim()));
-    // Other devices must sign in again with the new password.
-    ctx.sessions.revokeAll(user.id, sessionId);
+    const hash = await hashPassword(newPassword.trim());
+    // Only over the password that was checked: of two changes at once, the second finds it changed.
+    const changed = ctx.db.transaction(() => {
+      if (!ctx.users.replacePassword(user.id, user.password_hash, hash)) return false;
+      // Other devices must sign in again with the new password.
+      ctx.sessions.revokeAll(user.id, sessionId);
+      return true;
+    })();
+    if (!changed) throw passwordRefusal('Mật khẩu cũ không chính xác');
     const text = 'Đổi mật khẩu thành công!';
     return ok(text, text);
   });
@@ -74,9 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const account = stringField(body, 'account', { max: 100, required: true }).trim();
     const bank = stringField(body, 'bank', { max: 20, required: true }).trim();
     const captcha = stringField(body, 'captcha', { max: 20, required: true });
-    if (!ctx.captchas.consume(captcha)) {
-      throw refused('Mã xác nhận không đúng hoặc đã hết hạn', ErrorCode.wrongCaptcha);
-    }
+    requireCaptcha(ctx, request, captcha, user.username ?? user.id);
     const game = ctx.db
       .prepare('SELECT account, bank_last_digits, linked_user_id FROM game_accounts WHERE account = ?')
       .get(account) as
@@ -117,39 +126,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         'Số điện thoại không hợp lệ. Vui lòng nhập số điện thoại Việt Nam (chỉ bắt đầu bằng +84 hoặc 84)',
       );
     }
-    let limit = user.limit_change_info;
-    if (displayName !== user.display_name) {
-      if (limit <= 0) throw badRequest('Bạn đã hết lượt đổi tên hiển thị');
-      limit -= 1;
-    }
-    const storeAvatar = keptPicture(
-      ctx,
-      user.avatar,
-      form.fields.avatar,
-      form.files.newAvatar,
-      'ảnh đại diện',
-    );
-    const storeCover = keptPicture(ctx, user.cover, form.fields.cover, form.files.newCover, 'ảnh bìa');
-    const avatar = storeAvatar();
-    const cover = storeCover();
-    const next: Pick<UserRow, 'display_name' | 'avatar' | 'cover' | 'phone' | 'email' | 'limit_change_info'> =
-      {
+    const newAvatar = await checkedUpload(form.files.newAvatar, 'ảnh đại diện');
+    const newCover = await checkedUpload(form.files.newCover, 'ảnh bìa');
+    // The profile is read again and written in one synchronous transaction: changes sent at once each see the
+    // one before, so the display-name allowance holds.
+    const { before, updated } = ctx.db.transaction(() => {
+      const current = ctx.users.byId(user.id) as UserRow;
+      let limit = current.limit_change_info;
+      if (displayName !== current.display_name) {
+        checkDisplayName(displayName);
+        if (limit <= 0) throw badRequest('Bạn đã hết lượt đổi tên hiển thị');
+        limit -= 1;
+      }
+      const storeAvatar = keptPicture(ctx, current.avatar, form.fields.avatar, newAvatar, 'ảnh đại diện');
+      const storeCover = keptPicture(ctx, current.cover, form.fields.cover, newCover, 'ảnh bìa');
+      ctx.users.updateProfile(user.id, {
         display_name: displayName,
-        avatar,
-        cover,
+        avatar: storeAvatar(),
+        cover: storeCover(),
         phone,
         email,
         limit_change_info: limit,
-      };
-    ctx.users.updateProfile(user.id, next);
-    for (const [before, after] of [
-      [user.avatar, avatar],
-      [user.cover, cover],
+      });
+      return { before: current, updated: ctx.users.byId(user.id) as UserRow };
+    })();
+    for (const [was, now] of [
+      [before.avatar, updated.avatar],
+      [before.cover, updated.cover],
     ]) {
-      const stale = uploadedName(before);
-      if (stale && before !== after) ctx.files.remove(stale);
+      const stale = uploadedName(was);
+      if (stale && was !== now) ctx.files.remove(stale);
     }
-    const updated = ctx.users.byId(user.id) as UserRow;
     return ok(Users.userInfo(updated, ctx.origin), 'Cập nhật thành công!');
   });
 

@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { loginData } from '../auth';
+import { captchaClient, loginData, requireCaptcha } from '../auth';
 import type { Context } from '../context';
 import { ErrorCode, badRequest, ok, refused, unauthorized } from '../envelope';
+import { hasForbiddenCharacters, isReservedName } from '../names';
 import { hashPassword, verifyPassword } from '../passwords';
 import {
   bodyObject,
@@ -36,6 +37,14 @@ function sameSignature(expected: string, given: string): boolean {
 const resetLifetimeMs = 30 * 60 * 1000;
 export const resetTokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** A display name may hold no control characters and may not pass for the operator. */
+export function checkDisplayName(displayName: string): void {
+  if (hasForbiddenCharacters(displayName)) throw badRequest('Tên hiển thị chứa ký tự không hợp lệ');
+  if (isReservedName(displayName)) {
+    throw badRequest('Tên hiển thị này được dành riêng cho VELTA, vui lòng chọn tên khác');
+  }
+}
+
 /** Checks of a new account, in the order of the registration form, with its texts. */
 function checkNewAccount(f: {
   username: string;
@@ -47,10 +56,12 @@ function checkNewAccount(f: {
   const displayName = f.displayName.trim();
   if (displayName === '') throw badRequest('Tên hiển thị không được để trống');
   if (displayName.length < 6) throw badRequest('Tên hiển thị tối thiểu 6 ký tự');
+  checkDisplayName(displayName);
   const username = f.username.trim();
   if (username === '') throw badRequest('Tên đăng nhập không được để trống');
   if (username.length < 6) throw badRequest('Tên đăng nhập tối thiểu 6 ký tự');
   if (/\s/.test(username)) throw badRequest('Tên đăng nhập không được chứa khoảng trắng');
+  if (hasForbiddenCharacters(username)) throw badRequest('Tên đăng nhập chứa ký tự không hợp lệ');
   if (f.password.trim() === '') throw badRequest('Mật khẩu không được để trống');
   if (!isStrongPassword(f.password.trim())) throw badRequest(passwordRuleMessage);
   if (f.email.trim() === '') throw badRequest('Email không được để trống');
@@ -64,17 +75,17 @@ function checkNewAccount(f: {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/auth/captcha', async () => ok(ctx.captchas.issue().dataUrl, 'Lấy mã xác nhận thành công'));
+  app.post('/api/auth/captcha', async (request) =>
+    ok(ctx.captchas.issue(captchaClient(request)).dataUrl, 'Lấy mã xác nhận thành công'),
+  );
 
   app.post('/api/auth/login', async (request) => {
     const body = bodyObject(request.body);
     const username = stringField(body, 'username', { max: 100, required: true });
     const password = stringField(body, 'password', { max: 200, required: true });
     const captcha = stringField(body, 'captcha', { max: 20, required: true });
-    if (!ctx.captchas.consume(captcha)) {
-      throw refused('Mã xác nhận không đúng hoặc đã hết hạn', ErrorCode.wrongCaptcha);
-    }
-    const user = ctx.users.byUsername(username.trim());
+    requireCaptcha(ctx, request, captcha, username);
+    const user = ctx.users.byUsername(username.trim()) ?? ctx.users.byNameKey(username.trim());
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       throw refused('Tên đăng nhập hoặc mật khẩu không đúng');
     }
@@ -106,30 +117,36 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest('Chữ ký đăng ký không hợp lệ');
     }
     checkNewAccount(fields);
-    // Checked last among the input rules, so a refused form leaves the captcha usable.
-    if (!ctx.captchas.consume(captcha)) {
-      throw refused('Mã xác nhận không đúng hoặc đã hết hạn', ErrorCode.wrongCaptcha);
-    }
     const username = fields.username.trim();
-    if (ctx.users.byUsername(username)) throw refused('Tên đăng nhập đã tồn tại', ErrorCode.usernameTaken);
-    const id = `u-${randomBytes(8).toString('hex')}`;
-    let userCode = '';
-    do userCode = `VL${randomInt(200000, 1000000)}`;
-    while (ctx.users.byUserCode(userCode));
-    ctx.users.insert(
-      {
-        id,
-        username,
-        password_hash: await hashPassword(fields.password.trim()),
-        user_code: userCode,
-        display_name: fields.displayName.trim(),
-        email: fields.email.trim(),
-        phone: fields.phone.trim(),
-      },
-      ctx.clock(),
-    );
-    const user = ctx.users.byId(id);
-    if (!user) throw new Error('new user was not stored');
+    // Checked last among the input rules, so a refused form leaves the captcha usable.
+    requireCaptcha(ctx, request, captcha, username);
+    const taken = () => refused('Tên đăng nhập đã tồn tại', ErrorCode.usernameTaken);
+    // The operator's names answer like taken ones: nothing tells which are reserved.
+    if (isReservedName(username) || ctx.users.byNameKey(username)) throw taken();
+    const passwordHash = await hashPassword(fields.password.trim());
+    // Check and insert in one synchronous transaction: sign-ups of one name at once get one account.
+    const user = ctx.db.transaction(() => {
+      if (ctx.users.byNameKey(username)) throw taken();
+      const id = `u-${randomBytes(8).toString('hex')}`;
+      let userCode = '';
+      do userCode = `VL${randomInt(200000, 1000000)}`;
+      while (ctx.users.byUserCode(userCode));
+      ctx.users.insert(
+        {
+          id,
+          username,
+          password_hash: passwordHash,
+          user_code: userCode,
+          display_name: fields.displayName.trim(),
+          email: fields.email.trim(),
+          phone: fields.phone.trim(),
+        },
+        ctx.clock(),
+      );
+      const stored = ctx.users.byId(id);
+      if (!stored) throw new Error('new user was not stored');
+      return stored;
+    })();
     return ok(loginData(user, ctx.sessions.issue(user.id)), 'Đăng ký tài khoản thành công');
   });
 
@@ -165,15 +182,24 @@ export async function applyPasswordReset(
   token: string,
   password: string,
 ): Promise<{ done: boolean; text: string }> {
-  const row = ctx.db
-    .prepare('SELECT user_id, expires_at, used FROM password_resets WHERE token_hash = ?')
-    .get(resetTokenHash(token)) as { user_id: string; expires_at: number; used: number } | undefined;
-  if (!row || row.used || row.expires_at <= ctx.clock()) {
-    return { done: false, text: 'Liên kết đặt lại mật khẩu không hợp lệ hoặc đã hết hạn.' };
-  }
+  const invalid = { done: false, text: 'Liên kết đặt lại mật khẩu không hợp lệ hoặc đã hết hạn.' };
+  const find = () =>
+    ctx.db
+      .prepare('SELECT user_id, expires_at, used FROM password_resets WHERE token_hash = ?')
+      .get(resetTokenHash(token)) as { user_id: string; expires_at: number; used: number } | undefined;
+  const usable = (row: ReturnType<typeof find>) => row && !row.used && row.expires_at > ctx.clock();
+  if (!usable(find())) return invalid;
   if (!isStrongPassword(password.trim())) return { done: false, text: passwordRuleMessage };
-  ctx.users.setPassword(row.user_id, await hashPassword(password.trim()));
-  ctx.db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ?').run(row.user_id);
-  ctx.sessions.revokeAll(row.user_id);
+  const hash = await hashPassword(password.trim());
+  // The link is looked at again with the write: a link used twice at once sets the password once.
+  const done = ctx.db.transaction(() => {
+    const row = find();
+    if (!row || !usable(row)) return false;
+    ctx.users.setPassword(row.user_id, hash);
+    ctx.db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ?').run(row.user_id);
+    ctx.sessions.revokeAll(row.user_id);
+    return true;
+  })();
+  if (!done) return invalid;
   return { done: true, text: 'Đặt lại mật khẩu thành công. Bạn có thể đăng nhập bằng mật khẩu mới.' };
 }

@@ -3,7 +3,7 @@ import { homeFooterBlocks, homeFooterText } from '../../widgets/home_footer_text
 import { giftEligibilityNote } from './gift_eligibility_note';
 import { giftList } from './gift_model';
 import { reviewMaxStars, sampleReviews } from './gift_review';
-import { moreWinnersLinks, winnerVideos } from './winner_videos';
+import { winnerVideos } from './winner_videos';
 
 // name, picture file, description lines, description characters (UTF-16 length, lines joined by "\n")
 const catalogue: [string, string, number, number][] = [
@@ -137,12 +137,6 @@ describe('winner videos', () => {
       false,
     ]);
     for (const { title } of winnerVideos) expect(title.trim()).not.toBe('');
-  });
-
-  it('points both "XEM THÊM" links at the last video', () => {
-    const last = winnerVideos[6].videoId;
-    expect(moreWinnersLinks.app).toMatch(new RegExp(`^vnd\\.youtube://${last}\\?si=[\\w-]+$`));
-    expect(moreWinnersLinks.webSuffix).toMatch(new RegExp(`^${last}\\?si=[\\w-]+$`));
   });
 });
 

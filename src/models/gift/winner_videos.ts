@@ -36,15 +36,3 @@ export const winnerVideos: readonly WinnerVideo[] = Object.freeze([
     title: 'Đón xem livestream VELTA mỗi ngày để săn code miễn phí và nhận quà cực chất',
   },
 ]);
-
-const moreWinnersVideoId = winnerVideos[winnerVideos.length - 1].videoId;
-
-/**
- * The two links of the "XEM THÊM" button, both on the last clip; each carries its own share parameter so
- * the operator can tell app opens from browser opens.
- */
-export const moreWinnersLinks = Object.freeze({
-  app: `vnd.youtube://${moreWinnersVideoId}?si=vLtApp8kQ2mZr4Tx`,
-  /** Appended to the YouTube web short-link base. */
-  webSuffix: `${moreWinnersVideoId}?si=vLtWeb3nH7pXw1Cd`,
-});

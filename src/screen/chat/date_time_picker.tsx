@@ -86,12 +86,14 @@ function TimeDialog({ initial }: { initial: TimeOfDay }) {
 
 /** Asks for a day between `first` and `last` (both included); undefined when cancelled. */
 export function pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined> {
-  return navigator.showDialog<Date>(() => <DateDialog initial={initial} first={first} last={last} />);
+  return navigator.showDialog<Date>(() => <DateDialog initial={initial} first={first} last={last} />, {
+    label: 'Chọn ngày',
+  });
 }
 
 /** Asks for an hour and minute; undefined when cancelled. */
 export function pickTime(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
-  return navigator.showDialog<TimeOfDay>(() => <TimeDialog initial={initial} />);
+  return navigator.showDialog<TimeOfDay>(() => <TimeDialog initial={initial} />, { label: 'Chọn giờ' });
 }
 
 const FIRST_DAY = new Date(2000, 0, 1);

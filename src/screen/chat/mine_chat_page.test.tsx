@@ -15,7 +15,7 @@ import { NavigatorView } from '../../core/navigator_view';
 import { MineMessage } from '../../models/chat/mine_message';
 import { openChat, setUpLiveRoom, shownNotices, type LiveRoom } from '../live_room_test_kit';
 import { readDateValue } from './date_time_picker';
-import { isoUtcText, MineChatPage, mineMessageTimeText } from './mine_chat_page';
+import { MineChatPage } from './mine_chat_page';
 
 // Seven hours ahead of UTC, without summer time: local and UTC dates differ in the evening.
 const zone = process.env.TZ;
@@ -181,25 +181,5 @@ describe('results', () => {
       'Nội dung: Chào <b>idol</b>08:15:02',
       'Nội dung: 2025/05/17 15:15:02',
     ]);
-  });
-
-  it.each([
-    // Shown in device time (UTC+7 here), like the filter fields; "today" is the device's date.
-    ['a UTC time of the local yesterday shows the date too', '2025-05-18T08:15:02Z', '2025/05/18 15:15:02'],
-    ['two days back', '2025-05-17T08:15:02Z', '2025/05/17 15:15:02'],
-    ['an offset is converted to device time', '2025-05-18T08:15:02+07:00', '2025/05/18 08:15:02'],
-    ['today in device time shows the time only', '2025-05-19T01:00:00+07:00', '01:00:00'],
-    ['a UTC time that is already today on the device', '2025-05-18T19:30:00Z', '02:30:00'],
-    ['no zone is device time, as written', '2025-05-18T23:59:59', '2025/05/18 23:59:59'],
-    ['no zone today', '2025-05-19 00:00:01', '00:00:01'],
-    ['an unreadable text shows nothing', 'hôm qua', ''],
-    ['no text shows nothing', undefined, ''],
-  ])('time text: %s', (_name, createdAt, text) => {
-    // 20:00 in UTC on 18 May: already 03:00 on the 19th on the device.
-    expect(mineMessageTimeText(createdAt, new Date(Date.UTC(2025, 4, 18, 20, 0, 0)))).toBe(text);
-  });
-
-  it('writes instants as the server takes them', () => {
-    expect(isoUtcText(new Date(2025, 4, 18, 10, 0, 0))).toBe('2025-05-18T03:00:00.000Z');
   });
 });

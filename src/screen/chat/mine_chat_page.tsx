@@ -2,42 +2,16 @@ import { memo, useEffect, useState } from 'react';
 import { format } from 'date-fns';
 import { CalendarDays } from 'lucide-react';
 import { ChatController } from '../../controller/chat_controller';
-import { parseIsoDateTime } from '../../controller/live_stream_controller';
 import { useRx } from '../../core/hooks';
 import { Get } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import type { MineMessage } from '../../models/chat/mine_message';
+import { isoUtcText, mineMessageTimeText } from '../../utils/dates';
 import { showTopSnackBarError } from '../../utils/notices';
 import { pickDateTime } from './date_time_picker';
 import styles from './mine_chat_page.module.css';
 
 const FIELD_PATTERN = 'yyyy/MM/dd HH:mm';
-
-/**
- * The time of an own message in the device's time zone, as the filter fields are: "HH:mm:ss" on today's local
- * date, else "yyyy/MM/dd HH:mm:ss". A text without a zone is device time already. A missing or unreadable text
- * shows nothing.
- */
-export function mineMessageTimeText(createdAt: string | undefined, now: Date = new Date()): string {
-  const text = createdAt?.trim() ?? '';
-  let micros: number;
-  try {
-    micros = parseIsoDateTime(text);
-  } catch {
-    return '';
-  }
-  const local = new Date(Math.floor(micros / 1000));
-  const today =
-    local.getFullYear() === now.getFullYear() &&
-    local.getMonth() === now.getMonth() &&
-    local.getDate() === now.getDate();
-  return format(local, today ? 'HH:mm:ss' : 'yyyy/MM/dd HH:mm:ss');
-}
-
-/** The range as the server takes it: UTC, "T", milliseconds and "Z" (2025-05-18T03:00:00.000Z). */
-export function isoUtcText(date: Date): string {
-  return date.toISOString();
-}
 
 function DateField({ label, value, onPick }: { label: string; value: Rx<Date>; onPick: () => void }) {
   const date = useRx(value);

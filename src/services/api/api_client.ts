@@ -1,6 +1,17 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type GenericAbortSignal,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { BuildSettings } from '../../config/build_settings';
+import { after } from '../../core/loop';
 import { AppInterceptor } from './app_interceptor';
+import { prefetch, takeParkedReply, type ParkedReply } from './reply_handoff';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -8,6 +19,18 @@ declare module 'axios' {
     path?: string;
     /** Set on a request that was refused before it was sent (offline). */
     refusedOffline?: boolean;
+    /** The session refresh itself: a 401 on it cannot wait for a refresh. */
+    sessionRefresh?: boolean;
+    /** The access token this request was sent with, when the HTTP layer put it there. */
+    sentToken?: string;
+    /** Its place in the order requests were sent. */
+    sendNumber?: number;
+    /** How many times this request was already re-sent after a 401. */
+    authResends?: number;
+  }
+  interface AxiosResponse {
+    /** `performance.now()` when a reply fetched ahead of its request had arrived (see reply_handoff). */
+    receivedAt?: number;
   }
 }
 
@@ -26,6 +49,11 @@ export function resolveUrl(path: string, baseUrl: string = BuildSettings.apiBase
   return head + joined.slice(schemeEnd + 3).replace(/\/{2,}/g, '/');
 }
 
+/** True for a request that was given up because neither its upload nor its reply started in time. */
+export function isConnectTimeout(error: unknown): boolean {
+  return error instanceof AxiosError && error.code === AxiosError.ETIMEDOUT;
+}
+
 function decodeReply(data: unknown, headers: AxiosHeaders): unknown {
   if (typeof data !== 'string') return data;
   const type = String(headers.get('content-type') ?? '');
@@ -34,26 +62,157 @@ function decodeReply(data: unknown, headers: AxiosHeaders): unknown {
   return JSON.parse(data);
 }
 
-/** Aborts a request that has not started to answer within the connect timeout; a reply in progress runs on. */
-function withConnectTimeout(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (config.signal) return config;
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new AxiosError('Connect timeout', 'ETIMEDOUT', config)),
-    CONNECT_TIMEOUT_MS,
-  );
-  const previous = config.onDownloadProgress;
-  config.signal = controller.signal;
-  config.onDownloadProgress = (event) => {
-    clearTimeout(timer);
-    previous?.(event);
-  };
-  (config as InternalAxiosRequestConfig & { clearConnectTimer?: () => void }).clearConnectTimer = () =>
-    clearTimeout(timer);
-  return config;
+function hasBody(config: InternalAxiosRequestConfig): boolean {
+  return config.data !== undefined && config.data !== null;
 }
 
-function createInstance(): AxiosInstance {
+/**
+ * The connect timeout: every time a request goes on the wire (a re-send too) it gets its own timer, which stops as
+ * soon as bytes of the upload go out or bytes of the reply come in. A slow upload or a long reply is never cut.
+ */
+export function withConnectTimeout(send: AxiosAdapter): AxiosAdapter {
+  return (config) => {
+    const abort = new AbortController();
+    let timedOut = false;
+    const cancelTimer = after(CONNECT_TIMEOUT_MS, () => {
+      timedOut = true;
+      abort.abort();
+    });
+    const callerSignal = config.signal as AbortSignal | undefined;
+    const followCaller = () => abort.abort();
+    if (callerSignal?.aborted) abort.abort();
+    else callerSignal?.addEventListener('abort', followCaller);
+    const started = () => cancelTimer();
+    const onDownloadProgress = config.onDownloadProgress;
+    const onUploadProgress = config.onUploadProgress;
+    const wire: InternalAxiosRequestConfig = {
+      ...config,
+      signal: abort.signal,
+      onDownloadProgress: (event) => {
+        started();
+        onDownloadProgress?.(event);
+      },
+    };
+    // Only where there is something to upload: an upload listener makes the browser preflight a cross-origin call.
+    if (hasBody(config) || onUploadProgress) {
+      wire.onUploadProgress = (event) => {
+        started();
+        onUploadProgress?.(event);
+      };
+    }
+    const done = () => {
+      cancelTimer();
+      callerSignal?.removeEventListener('abort', followCaller);
+    };
+    return send(wire).then(
+      (response) => {
+        done();
+        return { ...response, config };
+      },
+      (error: unknown) => {
+        done();
+        if (timedOut) {
+          throw new AxiosError(
+            `Connect timeout: no answer within ${CONNECT_TIMEOUT_MS} ms`,
+            AxiosError.ETIMEDOUT,
+            config,
+            error instanceof AxiosError ? error.request : undefined,
+          );
+        }
+        if (error instanceof AxiosError) {
+          error.config = config;
+          if (error.response) error.response = { ...error.response, config };
+        }
+        throw error;
+      },
+    );
+  };
+}
+
+/**
+ * Identical GETs in flight share one request: same URL and query, same credentials. Every caller, the first one
+ * too, gets its own response object holding the undecoded text, so each decodes its own records and none sees
+ * another's changes. A caller with its own abort signal is not shared: aborting it must not cancel the others.
+ */
+function sharingIdenticalGets(send: AxiosAdapter): AxiosAdapter {
+  const inFlight = new Map<string, Promise<AxiosResponse>>();
+  return (config) => {
+    if ((config.method ?? 'get').toLowerCase() !== 'get' || config.signal || hasBody(config))
+      return send(config);
+    const key = [
+      axios.getUri({ url: config.url, params: config.params, paramsSerializer: config.paramsSerializer }),
+      String(config.headers.get('Authorization') ?? ''),
+    ].join('\n');
+    let reply = inFlight.get(key);
+    if (!reply) {
+      const sent = send(config);
+      reply = sent;
+      inFlight.set(key, sent);
+      const forget = () => {
+        if (inFlight.get(key) === sent) inFlight.delete(key);
+      };
+      sent.then(forget, forget);
+    }
+    return reply.then(
+      (response) => ({ ...response, config }),
+      (error: unknown) => {
+        if (!(error instanceof AxiosError)) throw error;
+        const response = error.response && { ...error.response, config };
+        throw new AxiosError(error.message, error.code, config, error.request, response);
+      },
+    );
+  };
+}
+
+function abortable<T>(
+  work: Promise<T>,
+  signal: GenericAbortSignal | undefined,
+  config: InternalAxiosRequestConfig,
+): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      const reason: unknown = (signal as AbortSignal).reason;
+      reject(reason instanceof AxiosError ? reason : new CanceledError(undefined, undefined, config));
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener?.('abort', onAbort);
+    work.then(resolve, reject);
+  });
+}
+
+function parkedResponse(config: InternalAxiosRequestConfig, reply: ParkedReply): AxiosResponse {
+  const response: AxiosResponse = {
+    data: reply.body,
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: new AxiosHeaders(reply.headers),
+    config,
+    request: undefined,
+    receivedAt: reply.receivedAt,
+  };
+  if (!config.validateStatus || config.validateStatus(reply.status)) return response;
+  const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, undefined, response);
+}
+
+/** A GET whose reply was fetched ahead (start-up script, speculative fetch) takes it; all else goes out. */
+function parkedOrNetwork(network: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    if ((config.method ?? 'get').toLowerCase() !== 'get' || hasBody(config) || !config.url)
+      return network(config);
+    const parked = takeParkedReply(config.url, String(config.headers.get('Authorization') ?? ''));
+    const reply = parked && (await abortable(parked, config.signal, config));
+    return reply ? parkedResponse(config, reply) : network(config);
+  };
+}
+
+/** How long ago the reply arrived: 0 unless it was fetched ahead of its request and waited to be taken. */
+export function replyAgeMs(response: AxiosResponse): number {
+  return response.receivedAt === undefined ? 0 : Math.max(0, performance.now() - response.receivedAt);
+}
+
+function createInstance(): { instance: AxiosInstance; interceptor: AppInterceptor } {
   const instance = axios.create({
     headers: { 'Content-Type': 'application/json', accept: 'text/plain' },
     responseType: 'text',
@@ -65,50 +224,61 @@ function createInstance(): AxiosInstance {
     validateStatus: (status) => status >= 200 && status <= 299,
     timeout: 0,
   });
+  const transport = axios.getAdapter(instance.defaults.adapter);
+  instance.defaults.adapter = sharingIdenticalGets(parkedOrNetwork(withConnectTimeout(transport)));
   instance.interceptors.request.use((config) => {
     config.path ??= config.url ?? '';
     config.url = resolveUrl(config.url ?? '');
     // A multipart body must carry the browser's boundary, never the JSON default.
     if (typeof FormData !== 'undefined' && config.data instanceof FormData)
       config.headers.setContentType(false);
-    return withConnectTimeout(config);
+    return config;
   });
-  const clear = (config: InternalAxiosRequestConfig | undefined) =>
-    (
-      config as (InternalAxiosRequestConfig & { clearConnectTimer?: () => void }) | undefined
-    )?.clearConnectTimer?.();
-  instance.interceptors.response.use(
-    (response) => {
-      clear(response.config);
-      return response;
-    },
-    (error: unknown) => {
-      if (error instanceof AxiosError) clear(error.config);
-      return Promise.reject(error);
-    },
-  );
   const interceptor = new AppInterceptor(instance);
   instance.interceptors.request.use((config) => interceptor.onRequest(config), undefined);
   instance.interceptors.response.use(
     (response) => interceptor.onResponse(response),
     (error: unknown) => interceptor.onError(error),
   );
-  ApiClient._interceptor = interceptor;
-  return instance;
+  return { instance, interceptor };
 }
 
 /** Holds the one HTTP client of the app, created on first use. */
 export class ApiClient {
-  private static _instance: AxiosInstance | undefined;
-  static _interceptor: AppInterceptor | undefined;
+  private static _client: { instance: AxiosInstance; interceptor: AppInterceptor } | undefined;
 
   static get instance(): AxiosInstance {
-    ApiClient._instance ??= createInstance();
-    return ApiClient._instance;
+    ApiClient._client ??= createInstance();
+    return ApiClient._client.instance;
   }
 
+  /** The client's interceptor; the session and connectivity hand themselves to it when they start. */
   static get interceptor(): AppInterceptor {
-    void ApiClient.instance;
-    return ApiClient._interceptor!;
+    ApiClient._client ??= createInstance();
+    return ApiClient._client.interceptor;
+  }
+
+  /**
+   * Sends a GET of `path` now, ahead of the request that will follow, with the headers the interceptor gives it;
+   * that request then takes this reply (see reply_handoff). Resolves to the reply, or undefined when it failed or
+   * could not be sent. Nothing is refused or shown for it: the real request does that.
+   */
+  static async prefetch(path: string, maxAgeMs?: number): Promise<ParkedReply | undefined> {
+    if (typeof fetch !== 'function') return undefined;
+    const config = {
+      url: resolveUrl(path),
+      path,
+      method: 'get',
+      headers: new AxiosHeaders({ accept: 'text/plain' }),
+    } as InternalAxiosRequestConfig;
+    try {
+      const checked = await ApiClient.interceptor.onRequest(config, { quiet: true });
+      const headers: Record<string, string> = { accept: 'text/plain' };
+      const authorization = checked.headers.get('Authorization');
+      if (typeof authorization === 'string' && authorization !== '') headers.Authorization = authorization;
+      return await prefetch(checked.url!, headers, maxAgeMs);
+    } catch {
+      return undefined;
+    }
   }
 }

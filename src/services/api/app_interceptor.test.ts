@@ -8,7 +8,7 @@ import { Get } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { Log } from '../../utils/log';
 import { notices } from '../../utils/notices';
-import { ApiClient, resolveUrl } from './api_client';
+import { ApiClient, isConnectTimeout, resolveUrl } from './api_client';
 import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './app_interceptor';
 import { FakeNetwork } from '../../test/controller_doubles';
 
@@ -16,8 +16,10 @@ const API = 'http://127.0.0.1:8788/api';
 
 /** Stands in for the session controller: refreshes hand out numbered tokens while `refreshWorks`. */
 class FakeAuth extends GetxController {
-  static readonly typeName = 'AuthController';
   readonly token = new Rx('');
+  override onInit(): void {
+    this.track(ApiClient.interceptor.useSession(this));
+  }
   refreshWorks = true;
   refreshes = 0;
   cleared = 0;
@@ -257,5 +259,134 @@ describe('interceptor', () => {
     await failure(ApiClient.instance.get('home/new-infos'));
     expect(auth.cleared).toBe(0);
     expect(notices.value).toHaveLength(0);
+  });
+});
+
+describe('connect timeout', () => {
+  const never = () => new Promise<never>(() => {});
+  /** Settles as a plain value, so a test can look at it without awaiting the request. */
+  const track = (promise: Promise<unknown>) => {
+    const state: { settled?: unknown } = {};
+    promise.then(
+      (value) => (state.settled = value),
+      (error: unknown) => (state.settled = error),
+    );
+    return state;
+  };
+
+  it('gives up on a request that has no answer after 20 s, and not a moment before', async () => {
+    vi.useFakeTimers();
+    server.use(http.get(`${API}/silent`, never));
+    const request = track(ApiClient.instance.get('silent'));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(request.settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    const error = request.settled as AxiosError;
+    expect(isConnectTimeout(error)).toBe(true);
+    expect(error.response).toBeUndefined();
+    expect(logs).toContain('error:ERROR[null] => PATH: silent');
+  });
+
+  it('gives a request re-sent after a refresh a timer of its own', async () => {
+    vi.useFakeTimers();
+    auth.token.value = 'stale';
+    server.use(
+      http.get(`${API}/account/me`, async ({ request }) => {
+        if (request.headers.get('authorization') !== 'Bearer stale') return never();
+        // The refused first send takes 15 s: a timer shared with it would end the re-send at 20 s.
+        await new Promise((resolve) => setTimeout(resolve, 15_000));
+        return status(401);
+      }),
+    );
+    const request = track(ApiClient.instance.get('account/me'));
+    await vi.advanceTimersByTimeAsync(34_000);
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer stale', 'Bearer fresh-1']);
+    expect(request.settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_100);
+    // The re-send timed out; the caller gets the first failure, as with any failed re-send.
+    expect((request.settled as AxiosError).response?.status).toBe(401);
+    expect(logs.filter((l) => l.startsWith('error:'))).toEqual([
+      'error:ERROR[401] => PATH: account/me',
+      'error:ERROR[null] => PATH: account/me',
+    ]);
+  });
+});
+
+describe('identical GETs in flight', () => {
+  /** Answers GET /records after `release()`, counting the requests that reached the server. */
+  function slowRecords() {
+    const gate: { release: () => void; hits: number } = { release: () => {}, hits: 0 };
+    const opened = new Promise<void>((resolve) => (gate.release = resolve));
+    server.use(
+      http.get(`${API}/records`, async () => {
+        gate.hits++;
+        await opened;
+        return HttpResponse.json({ error: 0, message: 'OK', data: [{ id: 1, tags: ['a'] }] });
+      }),
+    );
+    return gate;
+  }
+
+  it('share one request; each caller gets records of its own to change', async () => {
+    const gate = slowRecords();
+    const first = ApiClient.instance.get('records');
+    const second = ApiClient.instance.get('/records');
+    const third = ApiClient.instance.get('records');
+    await vi.waitFor(() => expect(gate.hits).toBe(1));
+    gate.release();
+    const [a, b, c] = await Promise.all([first, second, third]);
+    expect(gate.hits).toBe(1);
+    a.data.data[0].tags.push('changed by the first caller');
+    expect(b.data).toEqual({ error: 0, message: 'OK', data: [{ id: 1, tags: ['a'] }] });
+    expect(c.data).toEqual(b.data);
+    expect([a.config.path, b.config.path]).toEqual(['records', '/records']);
+
+    // Once answered, the next GET goes to the server again.
+    await ApiClient.instance.get('records');
+    expect(gate.hits).toBe(2);
+  });
+
+  it.each([
+    [
+      'other credentials',
+      () => ApiClient.instance.get('records', { headers: { Authorization: 'Bearer B' } }),
+    ],
+    ['another query', () => ApiClient.instance.get('records', { params: { page: 2 } })],
+    [
+      'a caller with its own abort signal',
+      () => ApiClient.instance.get('records', { signal: new AbortController().signal }),
+    ],
+  ])('are not shared with %s', async (_, other) => {
+    const gate = slowRecords();
+    const first = ApiClient.instance.get('records');
+    const second = other();
+    await vi.waitFor(() => expect(gate.hits).toBe(2));
+    gate.release();
+    await Promise.all([first, second]);
+  });
+
+  it('share a failure too, each caller with its own error and reply', async () => {
+    server.use(http.get(`${API}/gone`, () => status(404)));
+    const [a, b] = await Promise.all([
+      failure(ApiClient.instance.get('gone')),
+      failure(ApiClient.instance.get('gone')),
+    ]);
+    expect(seen.filter((s) => s.path === '/api/gone')).toHaveLength(1);
+    expect(a).not.toBe(b);
+    expect(a.response?.data).toEqual({ error: 404, message: 'HTTP 404' });
+    expect(b.response?.data).toEqual(a.response?.data);
+    expect(b.response?.data).not.toBe(a.response?.data);
+  });
+
+  it('are never POSTs', async () => {
+    let hits = 0;
+    server.use(
+      http.post(`${API}/records`, () => {
+        hits++;
+        return ok();
+      }),
+    );
+    await Promise.all([ApiClient.instance.post('records'), ApiClient.instance.post('records')]);
+    expect(hits).toBe(2);
   });
 });

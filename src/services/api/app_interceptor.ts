@@ -6,49 +6,93 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { navigator } from '../../core/navigator';
-import { Get } from '../../core/registry';
-import type { Rx } from '../../core/rx';
+import type { Disposer } from '../../core/rx';
 import { Log } from '../../utils/log';
 import { showTopSnackBarError } from '../../utils/notices';
 
-/** What the interceptor needs of the session controller, found in the registry by name. */
-interface Session {
-  token: Rx<string>;
+/** What the HTTP layer needs of the session: its token, a refresh, and the sign-out. */
+export interface HttpSession {
+  readonly token: { readonly value: string };
+  /** A new session (after storing it), or nothing when there is none to refresh or the refresh failed. */
   refreshToken(): Promise<{ token?: string } | undefined>;
   clearUserData(): Promise<void>;
 }
 
 /** What it needs of the connectivity monitor. */
-interface Connectivity {
-  isConnected: Rx<boolean>;
-  internetReached: Rx<boolean>;
+export interface HttpConnectivity {
+  readonly isConnected: { readonly value: boolean };
+  readonly internetReached: { readonly value: boolean };
 }
 
 export const OFFLINE_TEXT = 'Không có kết nối mạng.\n Vui lòng kiểm tra kết nối Internet của bạn';
 export const SESSION_EXPIRED_TEXT = 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại';
 const MAX_REFRESHES = 3;
+// A backstop for one request chasing tokens that keep changing under it; the refresh count bounds everything else.
+const MAX_RESENDS = 2 * MAX_REFRESHES;
 
 function isAbsolute(path: string): boolean {
   return /^https?:/i.test(path);
 }
 
+function attach<T>(slot: { current: T | undefined }, value: T): Disposer {
+  slot.current = value;
+  return () => {
+    if (slot.current === value) slot.current = undefined;
+  };
+}
+
 export class AppInterceptor {
-  /** 401 failures that triggered a refresh attempt, over all requests, since the last forced sign-out. */
+  /**
+   * Failed refresh attempts since the last forced sign-out, over all requests together. An attempt fails when it
+   * gives no token, or when a request re-sent with the token it gave is refused all the same.
+   */
   retryCount = 0;
+
+  private readonly _session: { current: HttpSession | undefined } = { current: undefined };
+  private readonly _connectivity: { current: HttpConnectivity | undefined } = { current: undefined };
+  /** The refresh all 401s wait for while it runs: a burst of them shares one. */
+  private _refreshing: Promise<string | undefined> | undefined;
+  /** The token the last refresh gave, and whether a request re-sent with it was refused anyway. */
+  private _issued: { token: string; refused: boolean } | undefined;
+  /** Set when the server itself answered the refresh with 401. */
+  private _refreshRefused = false;
+  /** Requests numbered in the order they are sent. */
+  private _sends = 0;
+  /** Requests sent up to here were covered by a refresh that failed: their 401s share its outcome. */
+  private _failedThrough = 0;
 
   constructor(private readonly _client: AxiosInstance) {}
 
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
+  /** The session controller hands itself in when it starts; the returned call takes it back. */
+  useSession(session: HttpSession): Disposer {
+    this._issued = undefined;
+    return attach(this._session, session);
+  }
+
+  /** The connectivity monitor hands itself in when it starts; the returned call takes it back. */
+  useConnectivity(connectivity: HttpConnectivity): Disposer {
+    return attach(this._connectivity, connectivity);
+  }
+
+  /** `quiet`: a request sent ahead of its caller (a prefetch) logs nothing and is refused without a notice. */
+  onRequest(
+    options: InternalAxiosRequestConfig,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): InternalAxiosRequestConfig | Promise<never> {
     options.path ??= options.url ?? '';
     const path = options.path;
-    const token = Get.findByName<Session>('AuthController').token.value;
+    const token = this._sessionNow().token.value;
     if (token !== '' && !isAbsolute(path) && !options.headers.has('Authorization')) {
       options.headers.set('Authorization', `Bearer ${token}`);
+      options.sentToken = token;
     }
-    Log.d(`REQUEST[${(options.method ?? 'get').toUpperCase()}] => PATH: ${path}`);
-    const network = Get.findByName<Connectivity>('NetworkController');
+    if (!quiet) {
+      options.sendNumber = ++this._sends;
+      Log.d(`REQUEST[${(options.method ?? 'get').toUpperCase()}] => PATH: ${path}`);
+    }
+    const network = this._connectivityNow();
     if (!network.isConnected.value && network.internetReached.value) {
-      showTopSnackBarError(OFFLINE_TEXT);
+      if (!quiet) showTopSnackBarError(OFFLINE_TEXT);
       options.refusedOffline = true;
       return Promise.reject(new AxiosError('No network connection', AxiosError.ERR_NETWORK, options));
     }
@@ -66,15 +110,21 @@ export class AppInterceptor {
     const status = error.response?.status;
     Log.e(`ERROR[${status ?? 'null'}] => PATH: ${config?.path ?? config?.url ?? ''}`);
 
-    if (status === 401 && config && this.retryCount < MAX_REFRESHES) {
-      this.retryCount++;
-      const session = await Get.findByName<Session>('AuthController').refreshToken();
-      if (session?.token) {
+    if (status === 401 && config?.sessionRefresh) {
+      this._refreshRefused = true;
+    } else if (status === 401 && config) {
+      const token = await this._tokenToRetryWith(config);
+      if (token !== undefined) {
         try {
           // A copy, so the failure handed back to the caller still shows the request as it was first sent.
           const headers = new AxiosHeaders(config.headers.toJSON());
-          headers.set('Authorization', `Bearer ${session.token}`);
-          const response = await this._client.request({ ...config, headers });
+          headers.set('Authorization', `Bearer ${token}`);
+          const response = await this._client.request({
+            ...config,
+            headers,
+            sentToken: token,
+            authResends: (config.authResends ?? 0) + 1,
+          });
           // A refresh that worked ends the chain: an unrelated failure later must not sign the user out.
           this.retryCount = 0;
           return response;
@@ -87,11 +137,67 @@ export class AppInterceptor {
     throw error;
   }
 
-  /** The forced sign-out: notice, reset, clear the session, and "/login" as the only screen. */
+  /** The forced sign-out, once and whole: notice, reset, the session cleared, and "/login" as the only screen. */
   redirectToLogin(): void {
     showTopSnackBarError(SESSION_EXPIRED_TEXT);
     this.retryCount = 0;
-    void Get.findByName<Session>('AuthController').clearUserData();
+    this._issued = undefined;
+    void this._sessionNow().clearUserData();
     void navigator.offAllNamed('/login');
+  }
+
+  /** The token to re-send a refused request with, or nothing when it is not worth another try. */
+  private async _tokenToRetryWith(config: InternalAxiosRequestConfig): Promise<string | undefined> {
+    if ((config.authResends ?? 0) >= MAX_RESENDS) return undefined;
+    // It left before a refresh failed, so it was that refresh's to fix: a second one would count twice.
+    if ((config.sendNumber ?? 0) <= this._failedThrough) return undefined;
+    const sent = config.sentToken;
+    const current = this._sessionNow().token.value;
+    if (sent !== undefined) {
+      // Signed out since it left: the request belonged to a session that is over.
+      if (current === '') return undefined;
+      // A refresh finished since it left: its token is the one to try.
+      if (sent !== current) return current;
+      if (this._issued?.token === sent && !this._issued.refused) {
+        // Refused with the token a refresh just gave: that refresh did not help.
+        this._issued.refused = true;
+        this.retryCount++;
+      }
+    }
+    if (this.retryCount >= MAX_REFRESHES) return undefined;
+    this._refreshing ??= this._refresh().finally(() => (this._refreshing = undefined));
+    return this._refreshing;
+  }
+
+  /**
+   * One refresh for everyone waiting, counted once. When the server refuses the refresh itself, that 401 is handled
+   * like any other: another attempt, until the attempts are spent.
+   */
+  private async _refresh(): Promise<string | undefined> {
+    for (;;) {
+      this._refreshRefused = false;
+      const session = await this._sessionNow().refreshToken();
+      if (session?.token) {
+        this._issued = { token: session.token, refused: false };
+        return session.token;
+      }
+      this.retryCount++;
+      if (!this._refreshRefused || this.retryCount >= MAX_REFRESHES) {
+        this._failedThrough = this._sends;
+        return undefined;
+      }
+    }
+  }
+
+  private _sessionNow(): HttpSession {
+    const session = this._session.current;
+    if (!session) throw new Error('The HTTP client was used before the session controller started');
+    return session;
+  }
+
+  private _connectivityNow(): HttpConnectivity {
+    const connectivity = this._connectivity.current;
+    if (!connectivity) throw new Error('The HTTP client was used before the connectivity monitor started');
+    return connectivity;
   }
 }

@@ -60,6 +60,17 @@ export class LocalStorage {
     return memory.get(key) as T | undefined;
   }
 
+  /** A stored text value; anything else (missing, or not a string) counts as "". */
+  static readText(key: string): string {
+    const value = memory.get(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** The stored access token of the signed-in user; "" when signed out. */
+  static readToken(): string {
+    return LocalStorage.readText('token');
+  }
+
   static remove(key: string): void {
     memory.delete(key);
     persist(key, () =>

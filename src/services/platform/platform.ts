@@ -1,5 +1,6 @@
 import { capacitorAnalytics, type AnalyticsAdapter } from './analytics';
 import { capacitorConnectivity, type ConnectivityAdapter } from './connectivity';
+import { capacitorDeepLinks, type DeepLinkAdapter } from './deep_links';
 import { capacitorImagePicker, type ImagePickerAdapter } from './image_picker';
 import { capacitorLifecycle, type LifecycleAdapter } from './lifecycle';
 import { capacitorLocalNotifications, type LocalNotificationsAdapter } from './local_notifications';
@@ -27,6 +28,7 @@ export interface Platform {
   systemUi: SystemUiAdapter;
   wakeLock: WakeLockAdapter;
   share: ShareAdapter;
+  deepLinks: DeepLinkAdapter;
 }
 
 const defaults: Platform = {
@@ -43,6 +45,7 @@ const defaults: Platform = {
   systemUi: capacitorSystemUi,
   wakeLock: capacitorWakeLock,
   share: capacitorShare,
+  deepLinks: capacitorDeepLinks,
 };
 
 let current: Platform = { ...defaults };

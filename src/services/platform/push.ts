@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Disposer } from '../../core/rx';
 import { BuildSettings } from '../../config/build_settings';
 import { webFirebaseApp } from './firebase';
+import { serviceWorkerRegistration } from './service_worker';
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
@@ -91,9 +92,6 @@ const nativePush: PushAdapter = {
   },
 };
 
-// Built to the site root; during development Vite serves the source module.
-const SW_URL = import.meta.env.DEV ? '/src/sw/firebase_messaging_sw.ts' : '/firebase-messaging-sw.js';
-
 async function webMessaging() {
   const app = await webFirebaseApp();
   const messaging = await import('firebase/messaging');
@@ -154,14 +152,14 @@ const webPush: PushAdapter = {
   },
   async getToken() {
     const { api, instance } = await webMessaging();
-    const registration = await navigator.serviceWorker.register(SW_URL, { type: 'module' });
+    const registration = await serviceWorkerRegistration();
     return api.getToken(instance, {
       vapidKey: BuildSettings.firebase.vapidKey || undefined,
       serviceWorkerRegistration: registration,
     });
   },
   setBackgroundHandler() {
-    // On the web the service worker (firebase-messaging-sw.js) handles background messages.
+    // On the web the app's service worker (src/sw/push.ts) handles background messages.
   },
 };
 

@@ -1,49 +1,39 @@
-import type HlsType from 'hls.js/light';
-import type MpegtsType from 'mpegts.js';
+import { createVideoElement } from './media_element';
+import { loadHls } from './libraries';
+import type { PreparedHls } from './sources';
 
-export type HlsModule = typeof HlsType;
-export type MpegtsModule = typeof MpegtsType;
-
-let hlsLoading: Promise<HlsModule> | undefined;
-let mpegtsLoading: Promise<MpegtsModule> | undefined;
 let started = false;
+/** A media element with hls.js attached, made at start-up for the first player (the home preview). */
+let warm: PreparedHls | undefined;
+/** No player has asked yet: one made later than the first player would never be used. */
+let warmWanted = true;
 
-/** Loads hls.js once; a failed fetch of the chunk (offline) is forgotten so the next open tries again. */
-export function loadHls(): Promise<HlsModule> {
-  hlsLoading ??= import('hls.js/light').then(
-    (module) => module.default,
-    (error: unknown) => {
-      hlsLoading = undefined;
-      throw error;
-    },
-  );
-  return hlsLoading;
-}
-
-export function loadMpegts(): Promise<MpegtsModule> {
-  mpegtsLoading ??= import('mpegts.js').then(
-    (module) => {
-      const mpegts = module.default;
-      // The library logs every step of every segment by default.
-      mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: true, enableWarn: true });
-      return mpegts;
-    },
-    (error: unknown) => {
-      mpegtsLoading = undefined;
-      throw error;
-    },
-  );
-  return mpegtsLoading;
-}
+/** The engine glue, loaded with the libraries rather than with the first screen. */
+export const loadSources = () => import('./sources');
 
 /**
- * The engine's one-time start-up step. The libraries stay out of the first screen's code: hls.js, which the
- * home preview needs first, is fetched once the browser is idle after start-up.
+ * The engine's one-time start-up step. The libraries stay out of the first screen's code: once the browser is idle
+ * after start-up, hls.js (which the home preview needs first) is fetched and attached to a media element, so the
+ * preview's link loads the moment it is known.
  */
 export function initVideoEngine(): void {
   if (started || typeof window === 'undefined') return;
   started = true;
-  const warmUp = () => void loadHls().catch(() => undefined);
+  const warmUp = () =>
+    void Promise.all([loadHls(), loadSources()]).then(
+      ([Hls, sources]) => {
+        if (warmWanted) warm ??= sources.prepareHls(Hls, createVideoElement());
+      },
+      () => undefined,
+    );
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmUp, { timeout: 300 });
   else setTimeout(warmUp, 200);
+}
+
+/** Hands the start-up media element to its player (once). */
+export function takeWarmMedia(): PreparedHls | undefined {
+  warmWanted = false;
+  const taken = warm;
+  warm = undefined;
+  return taken;
 }

@@ -10,19 +10,38 @@ const fakes = vi.hoisted(() => {
     static supported = true;
     static instances: FakeHls[] = [];
     static isSupported = () => FakeHls.supported;
-    static Events = { ERROR: 'hlsError' };
+    static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
     static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
-    readonly handlers = new Map<string, Handler>();
+    static ErrorDetails = { FRAG_LOAD_ERROR: 'fragLoadError' };
+    readonly handlers = new Map<string, Handler[]>();
     media: unknown;
     url: string | undefined;
     destroyed = false;
     recoveries = 0;
     latestLevelDetails = { live: true };
+    liveSyncPosition: number | null = null;
+    /** startLoad/stopLoad calls in order: "start -1", "stop". */
+    readonly loads: string[] = [];
     constructor(readonly config: unknown) {
       FakeHls.instances.push(this);
     }
     on(event: string, handler: Handler) {
-      this.handlers.set(event, handler);
+      this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    }
+    off(event: string, handler: Handler) {
+      this.handlers.set(
+        event,
+        (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+      );
+    }
+    emit(event: string, data: unknown = {}) {
+      for (const handler of this.handlers.get(event) ?? []) handler(event, data);
+    }
+    startLoad(position: number) {
+      this.loads.push(`start ${position}`);
+    }
+    stopLoad() {
+      this.loads.push('stop');
     }
     attachMedia(media: unknown) {
       this.media = media;
@@ -36,8 +55,8 @@ const fakes = vi.hoisted(() => {
     destroy() {
       this.destroyed = true;
     }
-    fatal(type: string, details = 'fragLoadError') {
-      this.handlers.get('hlsError')?.('hlsError', { fatal: true, type, details });
+    fatal(type: string, details = 'fragLoadError', frag?: unknown) {
+      this.emit('hlsError', { fatal: true, type, details, frag });
     }
   }
 
@@ -47,6 +66,9 @@ const fakes = vi.hoisted(() => {
     constructor(readonly source: unknown) {}
     on(event: string, handler: Handler) {
       this.handlers.set(event, handler);
+    }
+    emit(event: string, ...args: unknown[]) {
+      this.handlers.get(event)?.(...args);
     }
     attachMediaElement() {
       this.calls.push('attach');
@@ -67,7 +89,8 @@ const fakes = vi.hoisted(() => {
 
   const flvPlayers: FakeFlvPlayer[] = [];
   const mpegts = {
-    Events: { ERROR: 'error' },
+    Events: { ERROR: 'error', LOADING_COMPLETE: 'loading_complete' },
+    ErrorTypes: { NETWORK_ERROR: 'NetworkError' },
     LoggingControl: { applyConfig: () => {} },
     getFeatureList: () => ({ mseLivePlayback: true }),
     createPlayer: (source: unknown) => {
@@ -79,12 +102,13 @@ const fakes = vi.hoisted(() => {
   return { FakeHls, flvPlayers, mpegts };
 });
 
-vi.mock('hls.js/light', () => ({ default: fakes.FakeHls }));
+vi.mock('hls.js', () => ({ default: fakes.FakeHls }));
 vi.mock('mpegts.js', () => ({ default: fakes.mpegts }));
 
 /** Just enough of a media element: it records what the player does and lets a test fire media events. */
 class FakeVideo extends EventTarget {
   src = '';
+  dataset: Record<string, string> = {};
   currentTime = 0;
   duration = NaN;
   volume = 1;
@@ -410,5 +434,196 @@ describe('failures and disposal', () => {
     await flush();
     player.dispose();
     await expect(opening).resolves.toBeUndefined();
+  });
+});
+
+describe('recovery', () => {
+  const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    player.dispose();
+    vi.useRealTimers();
+  });
+
+  /** A live HLS stream that has shown its picture. */
+  async function playingHls() {
+    void attached().open('http://v/live.m3u8');
+    await tick();
+    const hls = fakes.FakeHls.instances.at(-1)!;
+    video.emit('loadedmetadata');
+    video.emit('playing');
+    await tick();
+    return hls;
+  }
+
+  it('keeps restarting a live playlist that fails, with backoff, until it answers again', async () => {
+    const hls = await playingHls();
+    hls.fatal('networkError', 'levelLoadError');
+    expect(player.state.value).toBe('recovering');
+    // The first attempt goes at once and fails too; the next one waits a backoff delay (1 s ± 30 %).
+    expect(hls.loads).toEqual(['start -1']);
+    hls.fatal('networkError', 'levelLoadError');
+    await tick(650);
+    expect(hls.loads).toEqual(['start -1']);
+    await tick(700);
+    expect(hls.loads).toEqual(['start -1', 'start -1']);
+
+    // The origin is back: the playlist loads, the engine stays, the picture resumes at the live edge.
+    video.currentTime = 10;
+    hls.liveSyncPosition = 30;
+    hls.emit('hlsLevelLoaded');
+    await tick();
+    expect(hls.destroyed).toBe(false);
+    expect(player.state.value).toBe('stalled');
+    await tick(500);
+    expect(video.currentTime).toBe(30);
+    video.emit('playing');
+    expect(player.state.value).toBe('playing');
+    expect(errors).toEqual(['Player: networkError: levelLoadError, trying again']);
+  });
+
+  it('retries at once when the device comes online, and gives up after about a minute', async () => {
+    const hls = await playingHls();
+    hls.fatal('networkError', 'levelLoadError');
+    hls.fatal('networkError', 'levelLoadError');
+    await tick();
+    window.dispatchEvent(new Event('online'));
+    await tick();
+    expect(hls.loads).toHaveLength(2);
+
+    for (let i = 0; i < 20 && player.state.value === 'recovering'; i++) {
+      hls.fatal('networkError', 'levelLoadError');
+      await tick(6000);
+    }
+    expect(player.state.value).toBe('failed');
+    expect(hls.destroyed).toBe(true);
+    expect(errors.at(-1)).toBe('Player: recovery gave up');
+    // "Try again" opens it afresh.
+    player.retry();
+    await tick();
+    expect(fakes.FakeHls.instances.at(-1)!.url).toBe('http://v/live.m3u8');
+    expect(player.state.value).toBe('loading');
+  });
+
+  it('steps over a missing segment of a recorded stream instead of failing', async () => {
+    const hls = await playingHls();
+    hls.latestLevelDetails = { live: false };
+    const frag = { start: 2, duration: 1, gap: false, tagList: [] as string[][] };
+    hls.fatal('networkError', 'fragLoadError', frag);
+    expect(frag.gap).toBe(true);
+    expect(hls.loads).toEqual(['start 3']);
+    expect(player.state.value).toBe('playing');
+
+    // The playhead reaches the hole: it jumps to what was buffered after it.
+    video.paused = false;
+    video.currentTime = 2;
+    video.bufferedRanges = [
+      [0, 2],
+      [3, 6],
+    ];
+    await tick(1500);
+    expect(video.currentTime).toBeCloseTo(3.05);
+    expect(hls.destroyed).toBe(false);
+  });
+
+  it.each([
+    ['ends cleanly', (flv: { emit: (e: string) => void }) => flv.emit('loading_complete')],
+    [
+      'drops',
+      (flv: { emit: (e: string, ...a: unknown[]) => void }) => flv.emit('error', 'NetworkError', 'EarlyEof'),
+    ],
+  ])('dials a live FLV feed that %s again', async (_case, fault) => {
+    void attached().open('http://v/live.flv');
+    await tick();
+    video.emit('loadedmetadata');
+    video.emit('playing');
+    video.currentTime = 5;
+    const [first] = fakes.flvPlayers;
+    fault(first);
+    // An ended feed plays out its buffer first; the picture stops, and the player dials again.
+    await tick(1600);
+    expect(fakes.flvPlayers).toHaveLength(2);
+    expect(first.calls.at(-1)).toBe('destroy');
+    expect(fakes.flvPlayers[1].calls).toEqual(['attach', 'load']);
+    expect(player.state.value).toBe('recovering');
+    video.emit('playing');
+    await tick();
+    expect(player.state.value).toBe('playing');
+  });
+
+  it('reopens an ended live feed when asked to play while it is recovering, and stops retrying on pause', async () => {
+    void attached().open('http://v/live.flv');
+    await tick();
+    video.emit('playing');
+    video.emit('ended');
+    await tick();
+    expect(fakes.flvPlayers).toHaveLength(2);
+    fakes.flvPlayers[1].emit('error', 'NetworkError', 'Exception');
+    await tick();
+    player.play();
+    await tick();
+    expect(fakes.flvPlayers).toHaveLength(3);
+
+    player.pause();
+    expect(player.state.value).toBe('paused');
+    await tick(10_000);
+    expect(fakes.flvPlayers).toHaveLength(3);
+    player.play();
+    await tick();
+    expect(fakes.flvPlayers).toHaveLength(4);
+  });
+});
+
+describe('ready before the link and hidden', () => {
+  it('attaches hls.js to the element before the link is known, and opens the link on it', async () => {
+    attached().prepare();
+    await flush();
+    const [hls] = fakes.FakeHls.instances;
+    expect(hls.media).toBe(video);
+    expect(hls.url).toBeUndefined();
+    void player.open('http://v/live.m3u8');
+    await flush();
+    expect(fakes.FakeHls.instances).toHaveLength(1);
+    expect(hls.url).toBe('http://v/live.m3u8');
+  });
+
+  it('drops the prepared engine when the link needs another one', async () => {
+    attached().prepare();
+    await flush();
+    void player.open('http://v/live.flv');
+    await flush();
+    expect(fakes.FakeHls.instances[0].destroyed).toBe(true);
+    expect(fakes.flvPlayers).toHaveLength(1);
+  });
+
+  it('stops downloading while suspended and picks up on resume', async () => {
+    void attached().open('http://v/live.m3u8');
+    await flush();
+    const [hls] = fakes.FakeHls.instances;
+    video.emit('playing');
+    player.suspend();
+    expect(video.paused).toBe(true);
+    expect(hls.loads).toEqual(['stop']);
+    player.play();
+    expect(hls.loads).toEqual(['stop', 'start -1']);
+    expect(video.paused).toBe(false);
+
+    void player.open('http://v/live.flv');
+    await flush();
+    const [flv] = fakes.flvPlayers;
+    player.suspend();
+    player.resume();
+    expect(flv.calls).toEqual(['attach', 'load', 'unload', 'load']);
+  });
+
+  it('loads without playing when opened paused', async () => {
+    void attached().open('http://v/live.m3u8', { paused: true });
+    await flush();
+    expect(video.plays).toBe(0);
+    void player.open('http://v/live.m3u8');
+    expect(video.plays).toBe(1);
   });
 });

@@ -1,10 +1,21 @@
+import { RetryLoop, type BackoffSchedule } from '../../core/backoff';
+import { after, every } from '../../core/loop';
 import { Rx, type Disposer } from '../../core/rx';
 import { Log } from '../../utils/log';
-import { attachSource, loadLibrary, sourceKindOf, type Source } from './sources';
+import { loadSources } from './engine';
+import { loadHls } from './libraries';
+import type { PreparedHls, Source, SourceFailure } from './sources';
 
 export { initVideoEngine } from './engine';
 
 export type LoopProperty = 'loop-file' | 'loop-playlist';
+
+/**
+ * What the viewer should be told. `loading`: opening, no frame yet; `stalled`: waiting for data; `recovering`:
+ * the origin failed and the player is trying again; `failed`: it cannot play (a retry is up to the viewer).
+ */
+export type PlayerState =
+  'idle' | 'loading' | 'playing' | 'paused' | 'stalled' | 'recovering' | 'ended' | 'failed';
 
 interface PendingOpen {
   generation: number;
@@ -12,20 +23,45 @@ interface PendingOpen {
   reject: (error: Error) => void;
 }
 
+/** One recovery attempt that waits for the picture to move again. */
+interface PendingAttempt {
+  settle: (ok: boolean) => void;
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
+
+/** Retries of a failed live feed: quick at first, never more than 5 s apart, so a viewer waits little. */
+export const RECOVERY_SCHEDULE: BackoffSchedule = { baseMs: 1000, capMs: 5000 };
+/** About a minute of retries before the player says it cannot play. */
+export const RECOVERY_ATTEMPTS = 12;
+const WATCHDOG_MS = 500;
+/** A live picture stuck this many watchdog ticks (10 s) without any error is reopened. */
+const SILENT_STALL_TICKS = 20;
+const REATTACH_TIMEOUT_MS = 15_000;
+/** A live feed this far behind its edge after an outage jumps to the edge. */
+const LIVE_EDGE_SLACK_S = 3;
+/** Holes in the buffer up to this long are stepped over. */
+const MAX_HOLE_S = 30;
 
 /**
  * A media player with libmpv's operations. The picture goes to the media element given to `attach`; the backend
  * follows the URL: hls.js for ".m3u8" (the element itself where only native HLS exists), mpegts.js for ".flv",
  * the element for anything else. Attach the element before opening.
+ *
+ * Failures of a stream that has played are recovered by the player: the engine's own retries first, then a
+ * backoff loop that restarts loading (HLS) or reopens the feed (FLV, an ended live feed), resuming at the live
+ * edge; holes are stepped over. `state` says what is going on.
  */
 export class Player {
   /** True while playback runs (it stays true while buffering); false when paused, ended, failed or closed. */
   readonly playing = new Rx(false);
   /** The `volume` property: 0 (muted) to 100 (full). */
   readonly volume = new Rx(100);
+  readonly state = new Rx<PlayerState>('idle');
+  /** The open media has sound but no picture. */
+  readonly audioOnly = new Rx(false);
 
   private _video: HTMLVideoElement | null = null;
   private _unbind: Disposer | undefined;
@@ -41,6 +77,24 @@ export class Player {
   private _loopFile = false;
   private _loopPlaylist = false;
   private _disposed = false;
+  /** The open item has shown a moving picture: later failures are recovered, not reported. */
+  private _started = false;
+  private _prepared: PreparedHls | undefined;
+  private _recovery: RetryLoop | undefined;
+  private _recoveryAttempts = 0;
+  private _attempt: PendingAttempt | undefined;
+  /** Paused by the viewer or a hidden view while recovering: the next play opens the item afresh. */
+  private _reopenOnPlay = false;
+  private _suspended = false;
+  /** After an outage or a suspension a live feed goes back to its edge. */
+  private _catchUp = false;
+  private _lastTime = -1;
+  private _stuckTicks = 0;
+  private readonly _onOnline = () => this._recovery?.retryNow();
+
+  constructor() {
+    if (typeof window !== 'undefined') window.addEventListener('online', this._onOnline);
+  }
 
   get video(): HTMLVideoElement | null {
     return this._video;
@@ -50,6 +104,7 @@ export class Player {
   attach(video: HTMLVideoElement | null): void {
     if (this._disposed || video === this._video) return;
     this._close();
+    this._dropPrepared();
     this._unbind?.();
     this._unbind = undefined;
     this._video = video;
@@ -59,45 +114,120 @@ export class Player {
   }
 
   /**
+   * Gets the HLS engine loaded and attached to the element before the link is known, so that opening an HLS
+   * link requests its playlist (and then its first segment) at once.
+   */
+  prepare(): void {
+    const video = this._video;
+    if (this._disposed || !video || this._prepared || this._url !== undefined) return;
+    Promise.all([loadHls(), loadSources()]).then(
+      ([Hls, { prepareHls }]) => {
+        if (this._disposed || this._video !== video || this._prepared || this._url !== undefined) return;
+        this._prepared = prepareHls(Hls, video);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Takes over an element that already has hls.js attached (made at start-up) as the video output. */
+  adopt(prepared: PreparedHls): void {
+    if (this._disposed || this._video) {
+      prepared.hls.destroy();
+      return;
+    }
+    this.attach(prepared.video);
+    this._prepared = prepared;
+  }
+
+  /**
    * Opens `url` and starts playback. Resolves once the media's format is known, rejects when it cannot be
    * loaded. Opening the URL that is already open keeps its load and only makes sure it plays; a newer opening
-   * supersedes an older one, whose promise then resolves.
+   * supersedes an older one, whose promise then resolves. `paused`: load without starting playback.
    */
-  open(url: string): Promise<void> {
+  open(url: string, options: { paused?: boolean } = {}): Promise<void> {
     if (this._disposed) return Promise.reject(new Error('The player is disposed'));
     const video = this._video;
     if (!video) return Promise.reject(new Error('No video output is attached'));
-    if (url === this._url && this._opening) {
-      this._requestPlay(video);
+    if (url === this._url && this._opening && !this._reopenOnPlay) {
+      if (!options.paused) this.play();
       return this._opening;
     }
     this._close();
     const generation = ++this._generation;
     this._url = url;
     this._failedUrl = undefined;
-    this._opening = this._load(url, video, generation);
+    // What the element plays, for anyone inspecting the page (a media source shows only as a blob URL).
+    video.dataset.src = url;
+    this.state.value = 'loading';
+    this._opening = this._load(url, video, generation, options.paused === true);
     return this._opening;
   }
 
-  /** Plays what is open; after a failed load, opens that URL afresh. */
+  /** Opens the current (or last failed) item afresh: the viewer's "try again". */
+  retry(): void {
+    const url = this._url ?? this._failedUrl;
+    if (this._disposed || url === undefined) return;
+    this._close();
+    this.open(url).catch((error: unknown) => Log.e(`Player: ${String(error)}`));
+  }
+
+  /** Plays what is open; after a failed load or an ended live feed, opens it afresh. */
   play(): void {
     const video = this._video;
     if (this._disposed || !video) return;
-    if (this._url !== undefined) this._requestPlay(video);
-    else if (this._failedUrl !== undefined) {
+    if (this._suspended) {
+      this.resume();
+      return;
+    }
+    if (this._reopenOnPlay || (this.state.value === 'ended' && this._source?.isLive())) {
+      this.retry();
+    } else if (this._recovery) {
+      this._recovery.retryNow();
+    } else if (this._url !== undefined) {
+      this._requestPlay(video);
+    } else if (this._failedUrl !== undefined) {
       this.open(this._failedUrl).catch((error: unknown) => Log.e(`Player: ${String(error)}`));
     }
   }
 
   pause(): void {
     if (this._disposed || this._url === undefined) return;
+    if (this._recovery) {
+      // Nobody is watching: stop retrying, and start over when asked to play.
+      this._stopRecovery();
+      this._reopenOnPlay = true;
+      this.state.value = 'paused';
+    }
     this._video?.pause();
+  }
+
+  /** Stops playing and downloading while nobody can see the player; `resume` picks up (a live feed at its edge). */
+  suspend(): void {
+    if (this._disposed || this._url === undefined || this._suspended) return;
+    this.pause();
+    this._suspended = true;
+    this._source?.suspend();
+  }
+
+  resume(): void {
+    const video = this._video;
+    if (this._disposed || !video || !this._suspended) return;
+    this._suspended = false;
+    if (this._reopenOnPlay || !this._source) {
+      this.retry();
+      return;
+    }
+    this._source.resume();
+    this._catchUp = this._source.isLive();
+    this._requestPlay(video);
   }
 
   /** Seeks to `seconds`; on a live feed the earliest reachable point is the start of what is buffered. */
   seek(seconds: number): void {
     const video = this._video;
     if (this._disposed || !video || !this._source) return;
+    // The owner chose where to be: no jump to the live edge after this.
+    this._catchUp = false;
     let target = Math.max(0, seconds);
     if (this._source.isLive() && video.buffered.length > 0)
       target = Math.max(target, video.buffered.start(0));
@@ -122,25 +252,35 @@ export class Player {
   dispose(): void {
     if (this._disposed) return;
     this._close();
+    this._dropPrepared();
     this._unbind?.();
     this._unbind = undefined;
     this._video = null;
     this._disposed = true;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this._onOnline);
   }
 
-  private async _load(url: string, video: HTMLVideoElement, generation: number): Promise<void> {
+  private async _load(
+    url: string,
+    video: HTMLVideoElement,
+    generation: number,
+    paused: boolean,
+  ): Promise<void> {
     const opened = new Promise<void>((resolve, reject) => {
       this._pending = { generation, resolve, reject };
     });
     try {
+      const { attachSource, loadLibrary, sourceKindOf } = await loadSources();
       const library = await loadLibrary(sourceKindOf(url));
       // Superseded while the library loaded: the newer opening owns the element now.
       if (generation !== this._generation) return;
-      this._source = attachSource(library, url, video, (error) => this._fail(generation, error));
+      const prepared = this._prepared;
+      this._prepared = undefined;
+      this._source = attachSource(library, url, video, (f) => this._onFailure(generation, f), prepared);
     } catch (error) {
-      this._fail(generation, asError(error));
+      this._onFailure(generation, { error: asError(error), network: false });
     }
-    if (generation === this._generation) this._requestPlay(video);
+    if (generation === this._generation && !paused) this._requestPlay(video);
     return opened;
   }
 
@@ -160,27 +300,105 @@ export class Player {
 
   private _bind(video: HTMLVideoElement): Disposer {
     const handlers: Array<[keyof HTMLMediaElementEventMap, () => void]> = [
-      ['playing', () => (this.playing.value = true)],
-      ['pause', () => (this.playing.value = false)],
-      ['emptied', () => (this.playing.value = false)],
-      ['loadedmetadata', () => this._settle()],
       [
-        'ended',
+        'playing',
         () => {
-          // One media item, so looping the playlist and looping the file both start it again.
-          if ((this._loopFile || this._loopPlaylist) && this._url !== undefined) {
-            this.seek(0);
-            this._requestPlay(video);
-          } else {
-            this.playing.value = false;
-          }
+          this.playing.value = true;
+          this._started = true;
+          this._attempt?.settle(true);
+          if (!this._recovery) this.state.value = 'playing';
         },
       ],
+      [
+        'pause',
+        () => {
+          this.playing.value = false;
+          if (this.state.value === 'playing' || this.state.value === 'stalled') this.state.value = 'paused';
+        },
+      ],
+      ['emptied', () => (this.playing.value = false)],
+      [
+        'waiting',
+        () => {
+          if (this.state.value === 'playing') this.state.value = 'stalled';
+        },
+      ],
+      [
+        'loadedmetadata',
+        () => {
+          this._noteAudioOnly(video);
+          this._settle();
+        },
+      ],
+      ['resize', () => this._noteAudioOnly(video)],
+      ['ended', () => this._onEnded(video)],
     ];
     for (const [type, handler] of handlers) video.addEventListener(type, handler);
+    const stopWatchdog = every(WATCHDOG_MS, () => this._watch(video));
     return () => {
+      stopWatchdog();
       for (const [type, handler] of handlers) video.removeEventListener(type, handler);
     };
+  }
+
+  private _noteAudioOnly(video: HTMLVideoElement): void {
+    this.audioOnly.value = video.readyState >= 1 && video.videoWidth === 0 && video.videoHeight === 0;
+  }
+
+  private _onEnded(video: HTMLVideoElement): void {
+    // One media item, so looping the playlist and looping the file both start it again.
+    if ((this._loopFile || this._loopPlaylist) && this._url !== undefined) {
+      this.seek(0);
+      this._requestPlay(video);
+      return;
+    }
+    this.playing.value = false;
+    if (this._url !== undefined && this._source?.isLive() && this._source.backend !== 'native') {
+      // A live feed that ends has dropped or paused at the origin: dial again while the stream is on.
+      this._startRecovery(new Error('the live feed ended'));
+      return;
+    }
+    this.state.value = 'ended';
+  }
+
+  /**
+   * Twice a second: notices a picture that stopped moving without the element saying so, steps over holes in
+   * the buffer, and brings a live feed back to its edge after an outage or a suspension.
+   */
+  private _watch(video: HTMLVideoElement): void {
+    const source = this._source;
+    if (!source || video.paused || this._suspended) {
+      this._stuckTicks = 0;
+      this._lastTime = -1;
+      return;
+    }
+    const time = video.currentTime;
+    const edge = source.isLive() ? source.liveEdge() : undefined;
+    if (this._catchUp && edge !== undefined) {
+      this._catchUp = false;
+      if (edge - time > LIVE_EDGE_SLACK_S) video.currentTime = edge;
+    }
+    if (time !== this._lastTime) {
+      this._lastTime = time;
+      this._stuckTicks = 0;
+      if (this.state.value === 'stalled' && video.readyState >= 3) this.state.value = 'playing';
+      return;
+    }
+    if (!this._started) return;
+    this._stuckTicks++;
+    // An ended feed that played out its buffer needs no second look.
+    const ended = source.feedEnded?.() === true;
+    if (this._stuckTicks < (ended ? 1 : 2)) return;
+    if (this.state.value === 'playing') this.state.value = 'stalled';
+    // A live feed the origin closed, or one that stopped delivering without a word: dial again.
+    if (!this._recovery && source.isLive() && (ended || this._stuckTicks >= SILENT_STALL_TICKS)) {
+      this._stuckTicks = 0;
+      this._startRecovery(new Error(ended ? 'the live feed ended' : 'the live feed stopped'));
+      return;
+    }
+    const next = nextBufferedStart(video.buffered, time);
+    // A hole (a missing segment, the gap a live feed leaves after an outage): go on after it.
+    if (next !== undefined && next - time < MAX_HOLE_S) video.currentTime = next + 0.05;
   }
 
   private _applyVolume(): void {
@@ -200,32 +418,148 @@ export class Player {
     else pending.resolve();
   }
 
-  /** A failed load is reset completely, so the next open or play starts from a clean element. */
-  private _fail(generation: number, error: Error): void {
+  private _onFailure(generation: number, failure: SourceFailure): void {
     if (generation !== this._generation || this._url === undefined) return;
+    if (this._recovery) {
+      this._attempt?.settle(false);
+      return;
+    }
+    if (this._started && failure.network) {
+      this._startRecovery(failure.error);
+      return;
+    }
+    this._fail(failure.error);
+  }
+
+  /** A failed load is reset completely, so the next open or play starts from a clean element. */
+  private _fail(error: Error): void {
     const url = this._url;
     const opened = this._pending === undefined;
     this._close(error);
     this._failedUrl = url;
+    this.state.value = 'failed';
     // Before the opening completed, the failure goes to whoever opened; afterwards only the log hears of it.
     if (opened) Log.e(`Player: ${error.message}`);
   }
 
+  private _startRecovery(reason: Error): void {
+    if (this._recovery) return;
+    Log.e(`Player: ${reason.message}, trying again`);
+    this.state.value = 'recovering';
+    this._recoveryAttempts = 0;
+    const loop: RetryLoop = new RetryLoop(() => this._recoverOnce(loop), RECOVERY_SCHEDULE);
+    this._recovery = loop;
+    loop.start();
+  }
+
+  private async _recoverOnce(loop: RetryLoop): Promise<boolean> {
+    if (this._recoveryAttempts >= RECOVERY_ATTEMPTS) {
+      const url = this._url;
+      this._stopRecovery();
+      Log.e(`Player: ${url ?? 'the stream'} did not come back after ${RECOVERY_ATTEMPTS} attempts`);
+      this._fail(new Error('recovery gave up'));
+      return false;
+    }
+    this._recoveryAttempts++;
+    const source = this._source;
+    const reopened = !source?.recover;
+    const ok = source?.recover ? await source.recover() : await this._reattach();
+    if (this._recovery !== loop) return false;
+    if (!ok) return false;
+    this._recovery = undefined;
+    this._catchUp = this._source?.isLive() ?? false;
+    // A reopened feed is back once it plays; a restarted playlist only once the picture moves again (the element
+    // says so, or the watchdog sees it).
+    this.state.value = reopened && this.playing.value ? 'playing' : 'stalled';
+    if (this._video) this._requestPlay(this._video);
+    return true;
+  }
+
+  /** Opens the item again on the same element; true once its picture moves. */
+  private async _reattach(): Promise<boolean> {
+    const video = this._video;
+    const url = this._url;
+    if (!video || url === undefined) return false;
+    const generation = ++this._generation;
+    const old = this._source;
+    this._source = undefined;
+    old?.destroy();
+    video.removeAttribute('src');
+    video.load();
+    let library;
+    let attachSource;
+    try {
+      const sources = await loadSources();
+      attachSource = sources.attachSource;
+      library = await sources.loadLibrary(sources.sourceKindOf(url));
+    } catch {
+      return false;
+    }
+    if (generation !== this._generation) return false;
+    return new Promise<boolean>((resolve) => {
+      const cancelTimer = after(REATTACH_TIMEOUT_MS, () => attempt.settle(false));
+      const attempt: PendingAttempt = {
+        settle: (ok) => {
+          if (this._attempt !== attempt) return;
+          this._attempt = undefined;
+          cancelTimer();
+          resolve(ok);
+        },
+      };
+      this._attempt = attempt;
+      try {
+        this._source = attachSource(library, url, video, (f) => this._onFailure(generation, f));
+        this._requestPlay(video);
+      } catch {
+        attempt.settle(false);
+      }
+    });
+  }
+
+  private _stopRecovery(): void {
+    this._recovery?.stop();
+    this._recovery = undefined;
+    this._attempt?.settle(false);
+  }
+
+  private _dropPrepared(): void {
+    this._prepared?.hls.destroy();
+    this._prepared = undefined;
+  }
+
   private _close(error?: Error): void {
     this._generation++;
+    this._stopRecovery();
     const source = this._source;
+    const hadItem = source !== undefined || this._url !== undefined;
     this._source = undefined;
     this._url = undefined;
     this._opening = undefined;
+    this._started = false;
+    this._reopenOnPlay = false;
+    this._suspended = false;
+    this._catchUp = false;
+    this.audioOnly.value = false;
     if (error) this._settle(error);
     else this._settle();
     source?.destroy();
     const video = this._video;
-    if (video) {
+    // Nothing open: leave the element to the engine prepared on it.
+    if (video && hadItem) {
+      delete video.dataset.src;
       video.pause();
       video.removeAttribute('src');
       video.load();
     }
     this.playing.value = false;
+    if (!error) this.state.value = 'idle';
   }
+}
+
+function nextBufferedStart(ranges: TimeRanges, time: number): number | undefined {
+  for (let i = 0; i < ranges.length; i++) {
+    const start = ranges.start(i);
+    if (start > time + 0.01) return start;
+  }
+  return undefined;
 }

@@ -1,4 +1,7 @@
-import { loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './engine';
+import type { ErrorData, HlsConfig, LoaderResponse, RetryConfig } from 'hls.js';
+import { after } from '../../core/loop';
+import { loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './libraries';
+import { parkedPlaylistLoader } from './parked_playlist_loader';
 
 export type SourceKind = 'hls' | 'flv' | 'file';
 
@@ -30,27 +33,113 @@ export interface Source {
   readonly backend: 'hls.js' | 'mpegts.js' | 'native';
   /** A live feed has no fixed start: seeks stay inside what is buffered. */
   isLive(): boolean;
+  /** Where a live feed plays now (seconds on the element's clock), when the source knows it. */
+  liveEdge(): number | undefined;
+  /**
+   * Starts loading again after a network failure without tearing down the picture; resolves true once media
+   * arrives again. Sources without it are recovered by opening them afresh.
+   */
+  recover?(): Promise<boolean>;
+  /** The origin closed a live feed: once its buffer has played out, it needs dialling again. */
+  feedEnded?(): boolean;
+  /** Stops downloading (the player is hidden); `resume` starts again where a live feed is now. */
+  suspend(): void;
+  resume(): void;
   /** Stops loading and lets go of the element. */
   destroy(): void;
 }
 
+/** An unrecoverable failure of a source. `network`: the origin failed, so loading again later may help. */
+export interface SourceFailure {
+  error: Error;
+  network: boolean;
+}
+
+/** How long one recovery attempt may take before it counts as failed. */
+const RECOVER_ATTEMPT_MS = 15_000;
+
 // Short buffers: a phone keeps a few seconds of a live feed, not minutes.
-const hlsConfig = { backBufferLength: 30, maxBufferLength: 20, enableWorker: true };
+const BUFFER_CONFIG = { backBufferLength: 30, maxBufferLength: 20, enableWorker: true };
+
+/**
+ * The engine's own retries come first. A live origin that is down answers 404 or 503 for its playlist (hls.js
+ * does not retry a 4xx by default): retry those too, a few times and quickly, before the player's own recovery
+ * loop takes over. A recorded stream's missing segment is not retried: the player skips it.
+ */
+function liveAwareRetry(live: () => boolean) {
+  return (
+    config: RetryConfig | null | undefined,
+    retryCount: number,
+    _isTimeout: boolean,
+    response: LoaderResponse | undefined,
+    retry: boolean,
+  ) =>
+    retry ||
+    // The engine stops without a fatal error when asked to go past its own count.
+    (live() && retryCount < (config?.maxNumRetry ?? 0) && (response?.code ?? 0) >= 400);
+}
+
+export function hlsConfig(live: () => boolean): Partial<HlsConfig> {
+  const shouldRetry = liveAwareRetry(live);
+  const policy = (maxTimeToFirstByteMs: number, maxLoadTimeMs: number, maxNumRetry: number) => ({
+    default: {
+      maxTimeToFirstByteMs,
+      maxLoadTimeMs,
+      timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry, retryDelayMs: 500, maxRetryDelayMs: 2000, shouldRetry },
+    },
+  });
+  return {
+    ...BUFFER_CONFIG,
+    playlistLoadPolicy: policy(5000, 10000, 3),
+    fragLoadPolicy: policy(5000, 20000, 3),
+  };
+}
+
+/** A playlist fetched ahead (during the home page's selection delay) is taken instead of fetched again. */
+function withParkedPlaylists(Hls: HlsModule, config: Partial<HlsConfig>): Partial<HlsConfig> {
+  const pLoader = parkedPlaylistLoader(Hls);
+  return pLoader ? { ...config, pLoader } : config;
+}
+
+/** An hls.js instance attached to the element before its link is known, so the link loads at once. */
+export interface PreparedHls {
+  readonly video: HTMLVideoElement;
+  readonly hls: InstanceType<HlsModule>;
+  /** Tells the instance's retry policy whether its stream turned out to be live. */
+  readonly liveFlag: { live: boolean };
+}
+
+export function prepareHls(Hls: HlsModule, video: HTMLVideoElement): PreparedHls | undefined {
+  if (!Hls.isSupported()) return undefined;
+  const liveFlag = { live: false };
+  const hls = new Hls(
+    withParkedPlaylists(
+      Hls,
+      hlsConfig(() => liveFlag.live),
+    ),
+  );
+  hls.attachMedia(video);
+  return { video, hls, liveFlag };
+}
 
 /**
  * Starts loading `url` into `video`. Unrecoverable failures arrive through `onFatal`, after which the caller
- * destroys the source.
+ * recovers or destroys the source. `prepared` is used when it belongs to `video`, and destroyed otherwise.
  */
 export function attachSource(
   library: Library,
   url: string,
   video: HTMLVideoElement,
-  onFatal: (error: Error) => void,
+  onFatal: (failure: SourceFailure) => void,
+  prepared?: PreparedHls,
 ): Source {
+  const usable = prepared && prepared.video === video && library.kind === 'hls' ? prepared : undefined;
+  if (prepared && !usable) prepared.hls.destroy();
   switch (library.kind) {
     case 'hls': {
       const { Hls } = library;
-      if (Hls.isSupported()) return attachHls(Hls, url, video, onFatal);
+      if (Hls.isSupported()) return attachHls(Hls, url, video, onFatal, usable);
       // Safari on iPhone has no Media Source Extensions but plays HLS itself.
       if (video.canPlayType('application/vnd.apple.mpegurl') !== '') return attachNative(url, video, onFatal);
       throw new Error('HLS playback is not supported on this device');
@@ -66,26 +155,90 @@ function attachHls(
   Hls: HlsModule,
   url: string,
   video: HTMLVideoElement,
-  onFatal: (error: Error) => void,
+  onFatal: (failure: SourceFailure) => void,
+  prepared: PreparedHls | undefined,
 ): Source {
-  const hls = new Hls(hlsConfig);
+  const liveFlag = prepared?.liveFlag ?? { live: false };
+  const hls =
+    prepared?.hls ??
+    new Hls(
+      withParkedPlaylists(
+        Hls,
+        hlsConfig(() => liveFlag.live),
+      ),
+    );
   let recovered = false;
-  hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (!data.fatal) return;
+  let destroyed = false;
+  const isLive = () => hls.latestLevelDetails?.live ?? true;
+  const onLevel = () => {
+    liveFlag.live = hls.latestLevelDetails?.live ?? false;
+  };
+  hls.on(Hls.Events.LEVEL_LOADED, onLevel);
+  hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+    if (!data.fatal || destroyed) return;
     // A decoder hiccup is worth one fresh media source before giving up.
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
       recovered = true;
       hls.recoverMediaError();
       return;
     }
-    onFatal(new Error(`${data.type}: ${data.details}`));
+    const frag = data.frag;
+    const details = hls.latestLevelDetails;
+    if (
+      data.details === Hls.ErrorDetails.FRAG_LOAD_ERROR &&
+      frag &&
+      details &&
+      !details.live &&
+      typeof hls.startLoad === 'function'
+    ) {
+      // A hole in a recorded stream: mark the segment as a gap, so the engine steps over it, and go on after it.
+      frag.gap = true;
+      frag.tagList.push(['GAP']);
+      hls.startLoad(frag.start + frag.duration);
+      return;
+    }
+    onFatal({
+      error: new Error(`${data.type}: ${data.details}`),
+      network: data.type === Hls.ErrorTypes.NETWORK_ERROR,
+    });
   });
-  hls.attachMedia(video);
+  if (!prepared) hls.attachMedia(video);
   hls.loadSource(url);
   return {
     backend: 'hls.js',
-    isLive: () => hls.latestLevelDetails?.live ?? true,
-    destroy: () => hls.destroy(),
+    isLive,
+    liveEdge: () => {
+      const position = hls.liveSyncPosition;
+      return typeof position === 'number' && Number.isFinite(position) ? position : undefined;
+    },
+    recover: () =>
+      new Promise<boolean>((resolve) => {
+        let settled = false;
+        const settle = (ok: boolean) => {
+          if (settled) return;
+          settled = true;
+          cancelTimer();
+          hls.off(Hls.Events.LEVEL_LOADED, onLoaded);
+          hls.off(Hls.Events.ERROR, onError);
+          resolve(ok);
+        };
+        const onLoaded = () => settle(true);
+        const onError = (_event: unknown, data: ErrorData) => {
+          if (data.fatal) settle(false);
+        };
+        // The engine's own retries of this attempt end in a fatal error; a hung request ends here.
+        const cancelTimer = after(RECOVER_ATTEMPT_MS, () => settle(false));
+        hls.on(Hls.Events.LEVEL_LOADED, onLoaded);
+        hls.on(Hls.Events.ERROR, onError);
+        if (destroyed) settle(false);
+        else hls.startLoad(-1);
+      }),
+    suspend: () => hls.stopLoad(),
+    resume: () => hls.startLoad(-1),
+    destroy: () => {
+      destroyed = true;
+      hls.destroy();
+    },
   };
 }
 
@@ -93,20 +246,37 @@ function attachFlv(
   mpegts: MpegtsModule,
   url: string,
   video: HTMLVideoElement,
-  onFatal: (error: Error) => void,
+  onFatal: (failure: SourceFailure) => void,
 ): Source {
   if (!mpegts.getFeatureList().mseLivePlayback)
     throw new Error('FLV playback is not supported on this device');
   // FLV links are live feeds (the recorded streams come as MP4 or HLS).
   const player = mpegts.createPlayer({ type: 'flv', isLive: true, url });
   player.on(mpegts.Events.ERROR, (type: string, details: string) =>
-    onFatal(new Error(`${type}: ${details}`)),
+    onFatal({ error: new Error(`${type}: ${details}`), network: type === mpegts.ErrorTypes?.NETWORK_ERROR }),
   );
+  let ended = false;
+  player.on(mpegts.Events.LOADING_COMPLETE, () => (ended = true));
   player.attachMediaElement(video);
   player.load();
+  let suspended = false;
   return {
     backend: 'mpegts.js',
     isLive: () => true,
+    liveEdge: () => undefined,
+    feedEnded: () => ended,
+    // A live feed is a connection: stop it while hidden and dial again when shown.
+    suspend: () => {
+      if (suspended) return;
+      suspended = true;
+      player.unload();
+    },
+    resume: () => {
+      if (!suspended) return;
+      suspended = false;
+      ended = false;
+      player.load();
+    },
     destroy: () => {
       player.unload();
       player.detachMediaElement();
@@ -115,13 +285,24 @@ function attachFlv(
   };
 }
 
-function attachNative(url: string, video: HTMLVideoElement, onFatal: (error: Error) => void): Source {
-  const onError = () => onFatal(new Error(mediaErrorText(video.error)));
+function attachNative(
+  url: string,
+  video: HTMLVideoElement,
+  onFatal: (failure: SourceFailure) => void,
+): Source {
+  const onError = () => {
+    const error = video.error;
+    onFatal({ error: new Error(mediaErrorText(error)), network: error?.code === 2 });
+  };
   video.addEventListener('error', onError);
   video.src = url;
   return {
     backend: 'native',
     isLive: () => video.duration === Infinity,
+    liveEdge: () => undefined,
+    // The element stops buffering on its own once paused.
+    suspend: () => undefined,
+    resume: () => undefined,
     destroy: () => video.removeEventListener('error', onError),
   };
 }

@@ -1,18 +1,10 @@
 import type { Disposer } from '../../core/rx';
+import { takeWarmMedia } from './engine';
+import { createVideoElement } from './media_element';
 import type { Player } from './player';
 
 // Every view showing a player's picture, oldest first; the newest one holds the element.
 const hostsByPlayer = new WeakMap<Player, HTMLElement[]>();
-
-function createVideoElement(): HTMLVideoElement {
-  const video = document.createElement('video');
-  video.playsInline = true;
-  video.preload = 'auto';
-  video.disablePictureInPicture = true;
-  video.setAttribute('playsinline', '');
-  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000';
-  return video;
-}
 
 /**
  * The video output of a player. A player decodes into one media element, so every output of the same player
@@ -23,7 +15,12 @@ export class VideoController {
   private readonly _video: HTMLVideoElement | null;
 
   constructor(readonly player: Player) {
-    if (!player.video) player.attach(createVideoElement());
+    if (!player.video) {
+      // The element the engine got ready at start-up, with hls.js already attached, if nobody took it yet.
+      const warm = takeWarmMedia();
+      if (warm) player.adopt(warm);
+      else player.attach(createVideoElement());
+    }
     this._video = player.video;
   }
 

@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 import type { YouTubeProps } from 'react-youtube';
 import { vi } from 'vitest';
+import { youtubeApi } from './youtube_api';
 
 export interface FakePlayer {
   videoId: string;
@@ -19,6 +20,9 @@ export const fakeYoutube = {
   autoReady: true,
   pending: [] as Array<() => void>,
   reset() {
+    // The IFrame API counts as loaded: the stand-in below takes its players' place.
+    (window as unknown as { YT?: unknown }).YT = { Player: function Player() {} };
+    youtubeApi.reset();
     this.players.length = 0;
     this.pending.length = 0;
     this.autoReady = true;

@@ -30,7 +30,12 @@ export function ProductGallery({ product }: { product: GiftModel }) {
 
   return (
     <div className={styles.gallery}>
-      <button type="button" className={styles.main} aria-label="Xem ảnh" onClick={openViewer}>
+      <button
+        type="button"
+        className={styles.main}
+        aria-label={`Xem ảnh ${product.name.toUpperCase()}`}
+        onClick={openViewer}
+      >
         <AssetGenImage path="assets/images/gift_frame.png" fit="fill" className={styles.frame} />
         <span className={styles.prize}>
           <img src={picture} alt="" draggable={false} />

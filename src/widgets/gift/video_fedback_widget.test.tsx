@@ -1,15 +1,19 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../../config/build_settings';
-import { moreWinnersLinks, winnerVideos } from '../../models/gift/winner_videos';
+import { winnerVideos } from '../../models/gift/winner_videos';
 import { installTestPlatform, type TestPlatform } from '../../test/fakes';
 import { fakeYoutube, installCarouselLayout } from './gift_test_kit';
+import { PageShownContext } from '../page_shown';
 import { VideoFedbackWidget } from './video_fedback_widget';
+import { youtubeApi } from './youtube_api';
 
 vi.mock('react-youtube', async () => ({ default: (await import('./gift_test_kit')).FakeYouTube }));
 
 const ids = winnerVideos.map((v) => v.videoId);
+const CHANNEL_APP = 'vnd.youtube://www.youtube.com/@velta.test';
+const CHANNEL_WEB = 'https://www.youtube.com/@velta.test';
 let fakes: TestPlatform;
 const restorers: Array<() => void> = [];
 
@@ -19,7 +23,11 @@ beforeEach(() => {
   restorers.push(
     fakes.restore,
     installCarouselLayout(),
-    overrideBuildSettings({ youtubeWebBase: 'https://youtu.be/' }),
+    overrideBuildSettings({
+      youtubeWebBase: 'https://youtu.be/',
+      youtubeChannelAppLink: CHANNEL_APP,
+      youtubeChannelWebLink: CHANNEL_WEB,
+    }),
   );
 });
 
@@ -106,17 +114,65 @@ describe('VideoFedbackWidget', () => {
     });
 
     it.each([
-      [
-        'without the YouTube app',
-        (url: string) => /^https?:/.test(url),
-        `https://youtu.be/${moreWinnersLinks.webSuffix}`,
-      ],
-      ['with the YouTube app', youtubeAppInstalled, moreWinnersLinks.app],
-    ])('"XEM THÊM" opens the closing video %s', async (_, openable, expected) => {
+      ['without the YouTube app', (url: string) => /^https?:/.test(url), CHANNEL_WEB],
+      ['with the YouTube app', youtubeAppInstalled, CHANNEL_APP],
+    ])('"XEM THÊM" opens the channel of the build settings %s', async (_, openable, expected) => {
       fakes.urlLauncher.openable = openable;
       const user = await renderWidget();
       await user.click(within(shownCard()).getByRole('button', { name: 'XEM THÊM' }));
       await vi.waitFor(() => expect(fakes.urlLauncher.opened).toEqual([expected]));
+    });
+  });
+
+  describe('without YouTube', () => {
+    it('loads nothing of YouTube until its page is first shown', async () => {
+      const load = vi.spyOn(youtubeApi, 'load');
+      const view = render(
+        <PageShownContext value={false}>
+          <VideoFedbackWidget />
+        </PageShownContext>,
+      );
+      expect(load).not.toHaveBeenCalled();
+      expect(screen.queryAllByTestId('youtube-embed')).toEqual([]);
+      view.rerender(
+        <PageShownContext value={true}>
+          <VideoFedbackWidget />
+        </PageShownContext>,
+      );
+      await screen.findAllByTestId('youtube-embed');
+      view.rerender(
+        <PageShownContext value={false}>
+          <VideoFedbackWidget />
+        </PageShownContext>,
+      );
+      expect(screen.getAllByTestId('youtube-embed')).not.toHaveLength(0);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it("shows each video's title with its web link, and the players once a connection is back", async () => {
+      delete (window as unknown as { YT?: unknown }).YT;
+      render(<VideoFedbackWidget />);
+      const script = document.head.querySelector<HTMLScriptElement>('script[src*="iframe_api"]')!;
+      act(() => void script.dispatchEvent(new Event('error')));
+      const watch = screen.getAllByRole('button', { name: 'Xem trên YouTube', hidden: true });
+      // The large player and every card's player.
+      expect(watch).toHaveLength(winnerVideos.length + 1);
+      expect(screen.getByTestId('winner-player')).toHaveTextContent(
+        `${winnerVideos[0].title}Xem trên YouTube`,
+      );
+      const user = userEvent.setup();
+      await user.click(next());
+      await user.click(within(shownCard()).getByRole('button', { name: 'Xem trên YouTube' }));
+      await vi.waitFor(() => expect(fakes.urlLauncher.opened).toEqual([`https://youtu.be/${ids[1]}`]));
+      expect(screen.getByTestId('winner-player')).toHaveTextContent(winnerVideos[1].title);
+
+      act(() => fakes.connectivity.emit(['wifi']));
+      act(() => {
+        (window as unknown as { YT?: unknown }).YT = { Player: function Player() {} };
+        (window as unknown as { onYouTubeIframeAPIReady: () => void }).onYouTubeIframeAPIReady();
+      });
+      await screen.findAllByTestId('youtube-embed');
+      expect(screen.queryAllByRole('button', { name: 'Xem trên YouTube' })).toEqual([]);
     });
   });
 });

@@ -1,9 +1,13 @@
 import { useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { useWorkers } from '../../core/hooks';
 import { winnerVideos } from '../../models/gift/winner_videos';
+import { platform } from '../../services/platform/platform';
 import { AssetGenImage } from '../asset_gen_image';
+import { useShownOnce } from '../page_shown';
 import { VideoFeedbackItemWidget } from './video_feedback_item_widget';
+import { youtubeApi } from './youtube_api';
 import { openYoutubeApp } from './youtube_links';
 import { YoutubeController, YoutubePlayerView } from './youtube_player_view';
 import styles from './video_fedback_widget.module.css';
@@ -16,6 +20,20 @@ export function VideoFedbackWidget() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [youtubeController] = useState(() => new YoutubeController(winnerVideos[0].videoId));
   const [viewportRef, pageController] = useEmblaCarousel({ duration: PAGE_DURATION });
+  const shownOnce = useShownOnce();
+
+  // YouTube's code is fetched only once the tab has been shown; after a failed load, a connection coming back
+  // tries again.
+  useEffect(() => {
+    if (shownOnce) youtubeApi.load();
+  }, [shownOnce]);
+  useWorkers(
+    () =>
+      platform().connectivity.onChange((kinds) => {
+        if (!kinds.includes('none') && youtubeApi.state.value === 'failed') youtubeApi.load();
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!pageController) return;
@@ -37,6 +55,8 @@ export function VideoFedbackWidget() {
       <div className={styles.main}>
         <YoutubePlayerView
           controller={youtubeController}
+          video={winnerVideos[currentIndex]}
+          frameTitle="Video trao quà"
           aspectRatio="16 / 9"
           controls={false}
           testId="winner-player"

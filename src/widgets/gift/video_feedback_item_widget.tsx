@@ -9,7 +9,13 @@ export function VideoFeedbackItemWidget({ video }: { video: WinnerVideo }) {
   const [controller] = useState(() => new YoutubeController(video.videoId));
   return (
     <div className={styles.card}>
-      <YoutubePlayerView controller={controller} aspectRatio="4 / 3" controls className={styles.player} />
+      <YoutubePlayerView
+        controller={controller}
+        video={video}
+        aspectRatio="4 / 3"
+        controls
+        className={styles.player}
+      />
       <div className={styles.info}>
         <p className={styles.title}>{video.title}</p>
         <p className={styles.note}>

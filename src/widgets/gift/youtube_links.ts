@@ -1,5 +1,4 @@
 import { BuildSettings } from '../../config/build_settings';
-import { moreWinnersLinks } from '../../models/gift/winner_videos';
 import { platform } from '../../services/platform/platform';
 import { Log } from '../../utils/log';
 import { openBrowser } from '../../utils/utils';
@@ -30,7 +29,7 @@ export function openYoutubeApp(videoId: string): Promise<void> {
   return openAppOrWeb(`vnd.youtube:/${videoId}`, `${BuildSettings.youtubeWebBase}${videoId}`);
 }
 
-/** The "XEM THÊM" target: the closing clip, with its share parameters. */
+/** The "XEM THÊM" target: the operator's channel (build settings), in the app or else in the browser. */
 export function openPlayListYoutubeApp(): Promise<void> {
-  return openAppOrWeb(moreWinnersLinks.app, `${BuildSettings.youtubeWebBase}${moreWinnersLinks.webSuffix}`);
+  return openAppOrWeb(BuildSettings.youtubeChannelAppLink, BuildSettings.youtubeChannelWebLink);
 }

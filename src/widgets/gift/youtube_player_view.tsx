@@ -1,9 +1,15 @@
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import type { YouTubeEvent, YouTubeProps } from 'react-youtube';
+import { BuildSettings } from '../../config/build_settings';
+import { useRx } from '../../core/hooks';
+import type { WinnerVideo } from '../../models/gift/winner_videos';
 import { Log } from '../../utils/log';
+import { openBrowser } from '../../utils/utils';
+import { ProgressIndicator } from '../network_image';
+import { youtubeApi } from './youtube_api';
 import styles from './youtube_player_view.module.css';
 
-// The embedding component (and through it the IFrame API script) loads only when a player is first shown.
+// The embedding component loads with the first player; players are only built once the IFrame API is ready.
 const YouTube = lazy(() => import('react-youtube'));
 
 /** What the embedded player offers once it is ready. */
@@ -74,6 +80,10 @@ const withoutControls: YouTubeProps['opts'] = {
 
 export interface YoutubePlayerViewProps {
   controller: YoutubeController;
+  /** What the box offers instead of the player while YouTube cannot be reached. */
+  video: WinnerVideo;
+  /** The player frame's accessible name (the video's title by default); a change rebuilds the player. */
+  frameTitle?: string;
   /** CSS aspect ratio of the box, e.g. "16 / 9". */
   aspectRatio: string;
   /** Shows the player's controls and full-screen button. */
@@ -85,24 +95,53 @@ export interface YoutubePlayerViewProps {
 /** An embedded YouTube player in a dark, rounded, orange-framed box of a fixed aspect ratio. */
 export function YoutubePlayerView({
   controller,
+  video,
+  frameTitle,
   aspectRatio,
   controls,
   className,
   testId,
 }: YoutubePlayerViewProps) {
+  const api = useRx(youtubeApi.state);
   useEffect(() => () => controller.detach(), [controller]);
   return (
     <div className={`${styles.box} ${className ?? ''}`} style={{ aspectRatio }} data-testid={testId}>
-      <PlayerBoundary>
-        <Suspense fallback={null}>
-          <YouTube
-            videoId={controller.initialVideoId}
-            opts={controls ? withControls : withoutControls}
-            className={styles.player}
-            onReady={(event: YouTubeEvent) => controller.attach(event.target as CueablePlayer)}
-          />
-        </Suspense>
-      </PlayerBoundary>
+      {api === 'ready' && (
+        <PlayerBoundary>
+          <Suspense fallback={null}>
+            <YouTube
+              videoId={controller.initialVideoId}
+              title={frameTitle ?? video.title}
+              opts={controls ? withControls : withoutControls}
+              className={styles.player}
+              onReady={(event: YouTubeEvent) => controller.attach(event.target as CueablePlayer)}
+            />
+          </Suspense>
+        </PlayerBoundary>
+      )}
+      {api === 'loading' && (
+        <span className={styles.centre}>
+          <ProgressIndicator size={24} />
+        </span>
+      )}
+      {api === 'failed' && <UnreachableVideo video={video} />}
+    </div>
+  );
+}
+
+/** The video's title and its web link, for when the embedded player cannot be loaded. */
+function UnreachableVideo({ video }: { video: WinnerVideo }) {
+  const open = () => {
+    openBrowser(`${BuildSettings.youtubeWebBase}${video.videoId}`).catch((error: unknown) =>
+      Log.e('YouTube: ', error),
+    );
+  };
+  return (
+    <div className={styles.unreachable}>
+      <p className={styles.unreachableTitle}>{video.title}</p>
+      <button type="button" className={styles.watch} onClick={open}>
+        Xem trên YouTube
+      </button>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { LiveStreamController } from '../../controller/live_stream_controller';
 import { NetworkController } from '../../controller/network_controller';
 import { Get } from '../../core/registry';
 import { LiveStreamData } from '../../models/home/live_stream_data';
+import { LiveStreamDetail } from '../../models/live/live_stream_detail';
 import { LocalStorage } from '../../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../../test/fakes';
 import { CountdownLiveWidget } from './countdown_live_widget';
@@ -30,9 +31,17 @@ afterEach(() => {
 
 const pill = () => screen.queryByRole('timer');
 
+/** The hot list holds one stream, selected; its detail (when given) is the one on show. */
+function selectStream(streamId: string, detail?: ConstructorParameters<typeof LiveStreamDetail>[0]) {
+  const stream = new LiveStreamData({ streamId });
+  home.liveStreams.assignAll([stream]);
+  home.selectedLiveStream.value = stream;
+  if (detail) live.streamDetail.value = new LiveStreamDetail(detail);
+}
+
 describe('CountdownLiveWidget', () => {
   it('shows the time left, unchanged, under "Live sẽ bắt đầu" and ticks with the countdown', () => {
-    home.liveStreams.assignAll([new LiveStreamData({ streamId: 'later' })]);
+    selectStream('later', { streamId: 'later', scheduleTime: '2026-03-04T16:05:07Z' });
     render(<CountdownLiveWidget controller={live} />);
     expect(pill()?.textContent).toBe('Live sẽ bắt đầu00:00:00:00');
 
@@ -55,12 +64,24 @@ describe('CountdownLiveWidget', () => {
   });
 
   it('goes away when the countdown runs out', () => {
-    home.liveStreams.assignAll([new LiveStreamData({ streamId: 'soon' })]);
+    selectStream('soon', { streamId: 'soon', scheduleTime: '2026-03-01T12:00:01.500Z' });
     render(<CountdownLiveWidget controller={live} />);
     act(() => live.startCountdown(Date.parse('2026-03-01T12:00:01.500Z') * 1000));
     act(() => vi.advanceTimersByTime(1000));
     expect(pill()?.textContent).toBe('Live sẽ bắt đầu00:00:00:00');
     act(() => vi.advanceTimersByTime(1000));
     expect(pill()).toBeNull();
+  });
+
+  it.each([
+    ['before the selected stream has a detail (start, slow network, offline)', undefined],
+    ['over the detail of another stream', { streamId: 'other', scheduleTime: '2026-03-04T16:05:07Z' }],
+    ['over a stream on air', { streamId: 'sel', isStreaming: true, scheduleTime: '2026-03-04T16:05:07Z' }],
+    ['over a stream whose start has passed', { streamId: 'sel', scheduleTime: '2026-03-01T11:00:00Z' }],
+    ['over a stream without a start', { streamId: 'sel', isStreaming: false }],
+  ])('claims nothing %s', (_case, detail) => {
+    selectStream('sel', detail);
+    const { container } = render(<CountdownLiveWidget controller={live} />);
+    expect(container).toBeEmptyDOMElement();
   });
 });

@@ -7,6 +7,7 @@ import { navigator, type RouteDef } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { Get } from '../../core/registry';
 import { LiveStreamData } from '../../models/home/live_stream_data';
+import { LiveStreamDetail } from '../../models/live/live_stream_detail';
 import { ScreenMiddleware, SCREEN_OFFLINE_TEXT } from '../../routes/screen_middleware';
 import { LocalStorage } from '../../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../../test/fakes';
@@ -52,10 +53,15 @@ const streams = [
   new LiveStreamData({ streamId: 'b', thumbnail: 'https://img.velta.test/b.png' }),
 ];
 
+const LATER = new Date(Date.now() + 86_400_000).toISOString();
+
+/** Selects a stream whose detail has arrived: on air, or scheduled a day later. */
 function select(index: number, isLive = true) {
   act(() => {
     home.liveStreams.assignAll(streams);
     home.selectedLiveStream.value = streams[index];
+    const streamId = streams[index].streamId;
+    live.streamDetail.value = new LiveStreamDetail({ streamId, isStreaming: isLive, scheduleTime: LATER });
     live.isLive.value = isLive;
   });
 }
@@ -122,6 +128,22 @@ describe('LiveCardWidget', () => {
     expect(preview.mounts).toBe(2);
   });
 
+  it("shows only the stream the button opens while another stream's detail is on show", async () => {
+    await renderCard();
+    select(0);
+    expect(screen.getByTestId('preview')).toBeInTheDocument();
+    // Offline: the tap selects the stream, its detail never comes.
+    act(() => void (home.selectedLiveStream.value = streams[1]));
+    expect(screen.queryByTestId('preview')).toBeNull();
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(pictures()).toEqual(['https://img.velta.test/b.png']);
+    fireEvent.click(button()!);
+    expect(navigator.entries.at(-1)?.context.params).toEqual({ streamId: 'b' });
+    // Its detail arrives: the preview is its own.
+    act(() => void (live.streamDetail.value = new LiveStreamDetail({ streamId: 'b', isStreaming: true })));
+    expect(screen.getByTestId('preview')).toBeInTheDocument();
+  });
+
   it('turns the button amber with white text while pressed', async () => {
     await renderCard();
     select(0);
@@ -174,6 +196,7 @@ describe('LiveCardWidget', () => {
     act(() => {
       home.liveStreams.assignAll([new LiveStreamData({ thumbnail: 'https://img.velta.test/x.png' })]);
       home.selectedLiveStream.value = home.liveStreams.at(0);
+      live.streamDetail.value = new LiveStreamDetail({ isStreaming: true });
       live.isLive.value = true;
     });
     fireEvent.click(button()!);

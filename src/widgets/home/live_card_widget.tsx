@@ -60,12 +60,18 @@ export function LiveCardWidget() {
   const _playerKey = useRef<LiveStreamPlayerHandle | null>(null);
   const liveStreams = useRx(home.liveStreams);
   const selected = useRx(home.selectedLiveStream);
-  const isLive = useRx(liveController.isLive);
+  const isLiveFlag = useRx(liveController.isLive);
+  const detail = useRx(liveController.streamDetail);
+  // The preview stops downloading while another tab of the shell is on show.
+  const isHomeTab = useRx(home.currentTabIndex) === 0;
   const buttonColor = useRx(state.buttonColor);
   const buttonTextColor = useRx(state.buttonTextColor);
 
   useEffect(() => () => state.dispose(), [state]);
 
+  // The flag and the player follow the last fetched detail: they only speak for the card when that detail is
+  // the selected stream's (a tap on another stream while offline fetches nothing new).
+  const isLive = isLiveFlag && selected?.streamId !== undefined && detail?.streamId === selected.streamId;
   const picture = selected?.mobileThumbnail ?? selected?.thumbnail ?? '';
 
   return (
@@ -86,7 +92,13 @@ export function LiveCardWidget() {
       {isLive && (
         <div className={`${styles.layer} ${styles.player}`}>
           {/* One player per selected stream: a started player keeps its link, so another stream needs its own. */}
-          <LiveStreamPlayerWidget key={selected?.streamId ?? ''} isMuted ref={_playerKey} />
+          <LiveStreamPlayerWidget
+            key={selected?.streamId ?? ''}
+            streamId={selected?.streamId ?? ''}
+            isVisible={isHomeTab}
+            isMuted
+            ref={_playerKey}
+          />
         </div>
       )}
       {liveStreams.length > 0 && (

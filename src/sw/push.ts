@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-// Background push on the web: runs in the service worker, without the app's views.
+// Background push on the web: the service worker's part that runs without the app's views.
 import { getApps, initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { BuildSettings } from '../config/build_settings';

@@ -1,0 +1,5 @@
+package vn.velta.solvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

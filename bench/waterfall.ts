@@ -1,0 +1,54 @@
+// The network side of one page load, as a short waterfall: every request to the API, the media or the app's own
+// code, with when it started and ended (ms since navigation start). Enough of a trace to see where the time goes.
+import type { Page, Request } from 'playwright-core';
+
+interface Row {
+  label: string;
+  start: number;
+  end: number;
+}
+
+export interface Waterfall {
+  /** Prints the requests that started before `untilMs`. */
+  print(untilMs: number): Promise<void>;
+  /** How often each API path was requested before `untilMs`. */
+  apiCounts(untilMs: number): Promise<Map<string, number>>;
+}
+
+export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
+  const finished: Request[] = [];
+  page.on('requestfinished', (request) => finished.push(request));
+  page.on('requestfailed', (request) => finished.push(request));
+  const rows = async (untilMs: number): Promise<Row[]> => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    return finished
+      .map((request) => {
+        const timing = request.timing();
+        const start = timing.startTime - origin;
+        const end = timing.responseEnd >= 0 ? start + timing.responseEnd : Number.NaN;
+        const url = request.url();
+        const label = url.startsWith(apiUrl)
+          ? url.slice(apiUrl.length)
+          : url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '');
+        return { label, start, end };
+      })
+      .filter((row) => row.start < untilMs && !row.label.startsWith('data:'))
+      .sort((a, b) => a.start - b.start);
+  };
+  return {
+    async print(untilMs) {
+      for (const row of await rows(untilMs)) {
+        const end = Number.isNaN(row.end) ? '   …' : row.end.toFixed(0).padStart(4);
+        console.log(`    ${row.start.toFixed(0).padStart(4)} → ${end} ms  ${row.label}`);
+      }
+    },
+    async apiCounts(untilMs) {
+      const counts = new Map<string, number>();
+      for (const row of await rows(untilMs)) {
+        if (!row.label.startsWith('/api/') && row.label !== '/health') continue;
+        counts.set(row.label, (counts.get(row.label) ?? 0) + 1);
+      }
+      return counts;
+    },
+  };
+}

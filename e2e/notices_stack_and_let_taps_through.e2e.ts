@@ -1,0 +1,52 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { onScreen, resetWorld } from './support/account_flows';
+import { card, expectPreviewPlaying, sideMenu } from './support/home_flows';
+
+test.beforeEach(async ({ request }) => resetWorld(request));
+
+/** What a tap at the middle of `target` would land on is `target` itself (or something inside it). */
+const tapLandsOn = (target: Locator) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+
+test('two notices at once are both readable, and the top bar under the notice area still takes taps', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expectPreviewPlaying(page);
+  // Losing the connection tells it once; the refused room tells it again while the first is still up.
+  await context.setOffline(true);
+  const banners = page.getByRole('alert');
+  await expect(banners).toHaveCount(1);
+  await card(page).getByRole('button', { name: 'VÀO PHÒNG LIVE' }).click();
+  await expect(banners).toHaveCount(2);
+  // Both slid in (the first is not yet leaving).
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="alert"]')].every((b) =>
+      b.getAnimations().every((a) => a.playState === 'finished'),
+    ),
+  );
+  const [first, second] = [await banners.nth(0).boundingBox(), await banners.nth(1).boundingBox()];
+  expect(first && second).toBeTruthy();
+  // One under the other, apart, each wholly on screen, each reachable by its own swipe.
+  expect(second!.y).toBeGreaterThanOrEqual(first!.y + first!.height);
+  expect(second!.y + second!.height).toBeLessThan(page.viewportSize()!.height);
+  expect(await tapLandsOn(banners.nth(0))).toBe(true);
+  expect(await tapLandsOn(banners.nth(1))).toBe(true);
+  await page.screenshot({ path: 'screenshots/notices_stacked.png' });
+
+  // While both show, the menu button and the sign-in pill answer the first tap.
+  const menuButton = page.getByRole('button', { name: 'Mở menu' });
+  expect(await tapLandsOn(menuButton)).toBe(true);
+  await menuButton.tap();
+  await expect(sideMenu(page)).toBeVisible();
+  await page.goBack();
+  await expect(sideMenu(page)).toHaveCount(0);
+  await expect(banners.first()).toBeVisible();
+  await page.locator('header').getByRole('button', { name: 'Đăng nhập' }).tap();
+  await onScreen(page, '/login');
+});
