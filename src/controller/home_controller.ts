@@ -21,6 +21,7 @@ import { NetworkController } from './network_controller';
 /** What this controller needs of the live stream controller, which is registered after it. */
 interface StreamDetailLoader {
   getLiveStreamDetail(streamId: string): Promise<void>;
+  streamDetail: { value?: { liveLink?: string } };
 }
 
 const SELECT_DELAY_MS = 200;
@@ -159,8 +160,18 @@ export class HomeController extends BaseController {
     if (id === undefined || id === '.' || id === '..') return;
     void ApiClient.prefetch(`livestreams/detail/${encodeURIComponent(id)}`).then((reply) => {
       const link = reply?.status === 200 ? playlistGuess(reply.body) : undefined;
-      if (link !== undefined) void prefetch(link, {}, PLAYLIST_MAX_AGE_MS).catch(() => undefined);
+      // A preview already playing this link (a refresh, the feed's second load) will not open it again.
+      if (link === undefined || this._linkOnShow() === link) return;
+      void prefetch(link, {}, PLAYLIST_MAX_AGE_MS).catch(() => undefined);
     });
+  }
+
+  private _linkOnShow(): string | undefined {
+    try {
+      return Get.findByName<StreamDetailLoader>('LiveStreamController').streamDetail.value?.liveLink;
+    } catch {
+      return undefined;
+    }
   }
 
   /** An entry without a stream id has no detail to load; it is still selected and cached. */
