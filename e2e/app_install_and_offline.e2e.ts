@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { notice, resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
@@ -108,6 +109,46 @@ test('the service worker installs; offline, a reload starts the shell with the s
   await context.setOffline(false);
   await page.reload();
   await expect(strip(page).getByRole('button')).toHaveCount(hot.data.length);
+});
+
+test('a new build waits while the app is open and takes over at the next start', async ({ context }) => {
+  const cacheNames = (page: Page) => page.evaluate(async () => (await caches.keys()).sort());
+  const first = await context.newPage();
+  await first.goto('/');
+  await shellInstalled(first);
+  const [v1] = await cacheNames(first);
+  expect(v1).toMatch(/^solvane-shell-[0-9a-f]{16}$/);
+
+  // The next deploy: the served worker with another version of the stored files (same length, so the preview
+  // server's file table stays right).
+  const workerFile = join(process.env.E2E_OUT_DIR ?? 'dist-e2e', 'sw.js');
+  const original = readFileSync(workerFile, 'utf8');
+  const next = original.replace(
+    `version:\`${v1.slice('solvane-shell-'.length)}\``,
+    'version:`0123456789abcdef`',
+  );
+  expect(next).not.toBe(original);
+  writeFileSync(workerFile, next);
+  try {
+    await first.reload();
+    const waiting = () =>
+      first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state ?? null;
+      });
+    await expect.poll(waiting).toBe('installed');
+    // Still the running build: a reload does not switch builds under the user.
+    expect(await cacheNames(first)).toEqual(['solvane-shell-0123456789abcdef', v1].sort());
+
+    // Every window closed, the app started again: the new build answers and the old files are gone.
+    await first.close();
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect.poll(() => cacheNames(again)).toEqual(['solvane-shell-0123456789abcdef']);
+    await expect(shell(again)).toBeVisible();
+  } finally {
+    writeFileSync(workerFile, original);
+  }
 });
 
 test('a stream link opened directly shows that stream over the home shell; back leaves it', async ({
