@@ -1,7 +1,6 @@
 import { AxiosError } from 'axios';
-import { after } from '../core/loop';
 import { Get } from '../core/registry';
-import { Rx, RxList, type Disposer } from '../core/rx';
+import { Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
 import { LiveStreamData } from '../models/home/live_stream_data';
@@ -40,26 +39,18 @@ export class HomeController extends BaseController {
   /** 0 home, 1 gifts, 2 game, 3 account; writing it switches the home shell's page. */
   readonly currentTabIndex = new Rx(0);
 
-  private readonly _timers = new Set<Disposer>();
-
   override onInit(): void {
     if (this._internetReached()) this.loadData();
     const cached = this._cachedStreams();
     if (cached.length > 0) {
       // A zero-delay turn: the live stream controller is registered after this one and exists from then on.
-      this._later(0, () => {
+      this.later(0, () => {
         this.liveStreams.assignAll(cached);
         this.selectedLiveStream.value = cached[0];
         if (this._internetReached()) this._loadDetail(cached[0]);
       });
     }
     super.onInit();
-  }
-
-  override onClose(): void {
-    for (const cancel of this._timers) cancel();
-    this._timers.clear();
-    super.onClose();
   }
 
   /** Starts the three fetches without waiting for them. */
@@ -78,7 +69,7 @@ export class HomeController extends BaseController {
       this._prefetchFirstStream(reply.data[0]);
       // Reads the list when it fires, so two quick fetches both select the newer list's first stream. The delay
       // runs from the reply's arrival: a reply fetched while the app's code was loading has waited part of it.
-      this._later(Math.max(0, SELECT_DELAY_MS - replyAgeMs(response)), () => {
+      this.later(Math.max(0, SELECT_DELAY_MS - replyAgeMs(response)), () => {
         const first = this.liveStreams.at(0);
         if (first === undefined) return;
         this.selectedLiveStream.value = first;
@@ -198,14 +189,6 @@ export class HomeController extends BaseController {
     } catch {
       // Not an envelope: the failure line above says enough.
     }
-  }
-
-  private _later(ms: number, fn: () => void): void {
-    const cancel = after(ms, () => {
-      this._timers.delete(cancel);
-      fn();
-    });
-    this._timers.add(cancel);
   }
 }
 
