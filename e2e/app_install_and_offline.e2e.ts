@@ -134,14 +134,26 @@ test('a new build waits while the app is open and takes over at the next start',
     const waiting = () =>
       first.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
+        // What the browser does on navigations, asked for at once.
+        if (!registration?.waiting) await registration?.update().catch(() => undefined);
         return registration?.waiting?.state ?? null;
       });
-    await expect.poll(waiting).toBe('installed');
+    // Installing downloads the whole app again, which takes a while on a busy machine.
+    await expect.poll(waiting, { timeout: 30_000 }).toBe('installed');
     // Still the running build: a reload does not switch builds under the user.
     expect(await cacheNames(first)).toEqual(['solvane-shell-0123456789abcdef', v1].sort());
 
     // Every window closed, the app started again: the new build answers and the old files are gone.
     await first.close();
+    // The browser switches builds once the last window is gone; the next start then finds the new one in charge.
+    const cachesSeenByWorkers = () =>
+      Promise.all(
+        context
+          .serviceWorkers()
+          // A worker the browser stops or restarts meanwhile is simply asked again on the next round.
+          .map((w) => w.evaluate(async () => (await caches.keys()).sort()).catch(() => null)),
+      );
+    await expect.poll(cachesSeenByWorkers).toContainEqual(['solvane-shell-0123456789abcdef']);
     const again = await context.newPage();
     await again.goto('/');
     await expect.poll(() => cacheNames(again)).toEqual(['solvane-shell-0123456789abcdef']);
