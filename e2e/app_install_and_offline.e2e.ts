@@ -91,7 +91,7 @@ test('the service worker installs; offline, a reload starts the shell with the s
 
   await context.setOffline(true);
   await page.reload();
-  // The shell, not the browser's error page: the hot list of the last visit, and the offline notice.
+  // The shell, not the browser's error page, with the hot list of the last visit.
   await expect(shell(page)).toBeVisible();
   await expect(strip(page).getByRole('button')).toHaveCount(hot.data.length);
   expect(await strip(page).getByRole('button').allTextContents()).toEqual(shown);
@@ -107,7 +107,10 @@ test('the service worker installs; offline, a reload starts the shell with the s
 
   // Back online the same worker serves the app, and the feed loads again.
   await context.setOffline(false);
+  const feed = page.waitForResponse((r) => r.url() === `${API_ORIGIN}/api/livestreams/hot`);
   await page.reload();
+  expect((await feed).status()).toBe(200);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   await expect(strip(page).getByRole('button')).toHaveCount(hot.data.length);
 });
 
