@@ -5,6 +5,8 @@ import type { PreparedHls } from './sources';
 let started = false;
 /** A media element with hls.js attached, made at start-up for the first player (the home preview). */
 let warm: PreparedHls | undefined;
+/** No player has asked yet: one made later than the first player would never be used. */
+let warmWanted = true;
 
 /** The engine glue, loaded with the libraries rather than with the first screen. */
 export const loadSources = () => import('./sources');
@@ -19,7 +21,9 @@ export function initVideoEngine(): void {
   started = true;
   const warmUp = () =>
     void Promise.all([loadHls(), loadSources()]).then(
-      ([Hls, sources]) => (warm ??= sources.prepareHls(Hls, createVideoElement())),
+      ([Hls, sources]) => {
+        if (warmWanted) warm ??= sources.prepareHls(Hls, createVideoElement());
+      },
       () => undefined,
     );
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmUp, { timeout: 300 });
@@ -28,6 +32,7 @@ export function initVideoEngine(): void {
 
 /** Hands the start-up media element to its player (once). */
 export function takeWarmMedia(): PreparedHls | undefined {
+  warmWanted = false;
   const taken = warm;
   warm = undefined;
   return taken;

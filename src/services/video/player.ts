@@ -386,16 +386,14 @@ export class Player {
     }
     if (!this._started) return;
     this._stuckTicks++;
-    if (this._stuckTicks < 2) return;
+    // An ended feed that played out its buffer needs no second look.
+    const ended = source.feedEnded?.() === true;
+    if (this._stuckTicks < (ended ? 1 : 2)) return;
     if (this.state.value === 'playing') this.state.value = 'stalled';
     // A live feed the origin closed, or one that stopped delivering without a word: dial again.
-    if (
-      !this._recovery &&
-      source.isLive() &&
-      (source.feedEnded?.() === true || this._stuckTicks >= SILENT_STALL_TICKS)
-    ) {
+    if (!this._recovery && source.isLive() && (ended || this._stuckTicks >= SILENT_STALL_TICKS)) {
       this._stuckTicks = 0;
-      this._startRecovery(new Error(source.feedEnded?.() ? 'the live feed ended' : 'the live feed stopped'));
+      this._startRecovery(new Error(ended ? 'the live feed ended' : 'the live feed stopped'));
       return;
     }
     const next = nextBufferedStart(video.buffered, time);
