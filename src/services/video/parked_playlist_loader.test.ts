@@ -1,7 +1,7 @@
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, PlaylistLoaderContext } from 'hls.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearParkedReplies, parkReply, type ParkedReply } from '../api/reply_handoff';
-import type { HlsModule } from './engine';
+import type { HlsModule } from './libraries';
 import { parkedPlaylistLoader } from './parked_playlist_loader';
 
 const URL = 'https://media.example/a/live.m3u8';
