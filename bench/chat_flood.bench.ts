@@ -1,10 +1,12 @@
-// Chat flood: the dev-server floods the open room at 50, 200 and 1000 messages a second for 20 s each, after
+// Chat flood: the dev-server floods the open room at 50, 200, 1000 and 2000 messages a second for 20 s each, after
 // 20 s of the room without chat as the reference. For each rate: long tasks (over 50 ms) and the longest, frames that took over 50 ms, the main thread's busy
 // share, the messages drawn and the JS heap before, at the end and after a collection.
 import type { CDPSession, Page } from 'playwright-core';
 import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_bench_kit';
 
-const RATES = (process.env.BENCH_RATES ?? '50,200,1000').split(',').map(Number);
+const RATES = (process.env.BENCH_RATES ?? '50,200,1000,2000').split(',').map(Number);
+/** The most one dev-server flood sends a second; higher rates run several floods side by side. */
+const FLOOD_MAX_PER_SECOND = 1000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const STREAM = 'stream-hls';
 
@@ -79,8 +81,10 @@ try {
     await startRecording(page);
     const busyBefore = await taskSeconds(cdp);
     const started = Date.now();
-    if (rate > 0)
-      await devPost(bench.apiUrl, '/dev/hub/flood', { group: STREAM, perSecond: rate, seconds: SECONDS });
+    for (let left = rate; left > 0; left -= FLOOD_MAX_PER_SECOND) {
+      const perSecond = Math.min(left, FLOOD_MAX_PER_SECOND);
+      await devPost(bench.apiUrl, '/dev/hub/flood', { group: STREAM, perSecond, seconds: SECONDS });
+    }
     await page.waitForTimeout(SECONDS * 1000 + 500);
     const busy = (await taskSeconds(cdp)) - busyBefore;
     const elapsed = (Date.now() - started) / 1000;
