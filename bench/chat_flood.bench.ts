@@ -7,6 +7,7 @@ import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_be
 const RATES = (process.env.BENCH_RATES ?? '50,200,1000,2000').split(',').map(Number);
 /** The most one dev-server flood sends a second; higher rates run several floods side by side. */
 const FLOOD_MAX_PER_SECOND = 1000;
+const PROFILE = process.env.BENCH_PROFILE !== undefined;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const STREAM = 'stream-hls';
 
@@ -20,6 +21,34 @@ async function heapMb(cdp: CDPSession, collect: boolean): Promise<number> {
   if (collect) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 2 ** 20;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** BENCH_PROFILE=1: where the main thread's time goes during a flood, by function (self time). */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    total += ms;
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
+  const busy = [...self].filter(([key]) => !key.startsWith('(idle)') && !key.startsWith('(program)'));
+  for (const [key, ms] of busy.sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`    ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${key}`);
+  }
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -80,6 +109,10 @@ try {
     const before = await heapMb(cdp, true);
     await startRecording(page);
     const busyBefore = await taskSeconds(cdp);
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const started = Date.now();
     for (let left = rate; left > 0; left -= FLOOD_MAX_PER_SECOND) {
       const perSecond = Math.min(left, FLOOD_MAX_PER_SECOND);
@@ -89,6 +122,7 @@ try {
     const busy = (await taskSeconds(cdp)) - busyBefore;
     const elapsed = (Date.now() - started) / 1000;
     const figures = await stopRecording(page);
+    if (PROFILE) await printProfile(cdp);
     const end = await heapMb(cdp, false);
     const after = await heapMb(cdp, true);
     const longest = Math.max(0, ...figures.longTasks);
