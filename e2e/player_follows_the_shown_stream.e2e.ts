@@ -122,7 +122,7 @@ test('the home preview stops downloading on another tab or under another screen,
   expect(media.count()).toBeGreaterThan(afterPause);
 
   // Another screen over the home page from the start (a deep link into an FLV room, so the preview's HLS
-  // requests stand out): the preview does not even open until the room closes.
+  // requests stand out): the preview does not open behind it.
   await page.goto('/livestream/stream-flv');
   await onScreen(page, roomName('stream-flv'));
   await expectRoomPlaying(page, 'stream-flv');
