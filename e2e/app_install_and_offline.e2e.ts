@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { notice, resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
@@ -90,7 +91,7 @@ test('the service worker installs; offline, a reload starts the shell with the s
 
   await context.setOffline(true);
   await page.reload();
-  // The shell, not the browser's error page: the hot list of the last visit, and the offline notice.
+  // The shell, not the browser's error page, with the hot list of the last visit.
   await expect(shell(page)).toBeVisible();
   await expect(strip(page).getByRole('button')).toHaveCount(hot.data.length);
   expect(await strip(page).getByRole('button').allTextContents()).toEqual(shown);
@@ -106,8 +107,63 @@ test('the service worker installs; offline, a reload starts the shell with the s
 
   // Back online the same worker serves the app, and the feed loads again.
   await context.setOffline(false);
+  const feed = page.waitForResponse((r) => r.url() === `${API_ORIGIN}/api/livestreams/hot`);
   await page.reload();
+  expect((await feed).status()).toBe(200);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   await expect(strip(page).getByRole('button')).toHaveCount(hot.data.length);
+});
+
+test('a new build waits while the app is open and takes over at the next start', async ({ context }) => {
+  const cacheNames = (page: Page) => page.evaluate(async () => (await caches.keys()).sort());
+  const first = await context.newPage();
+  await first.goto('/');
+  await shellInstalled(first);
+  const [v1] = await cacheNames(first);
+  expect(v1).toMatch(/^solvane-shell-[0-9a-f]{16}$/);
+
+  // The next deploy: the served worker with another version of the stored files (same length, so the preview
+  // server's file table stays right).
+  const workerFile = join(process.env.E2E_OUT_DIR ?? 'dist-e2e', 'sw.js');
+  const original = readFileSync(workerFile, 'utf8');
+  const next = original.replace(
+    `version:\`${v1.slice('solvane-shell-'.length)}\``,
+    'version:`0123456789abcdef`',
+  );
+  expect(next).not.toBe(original);
+  writeFileSync(workerFile, next);
+  try {
+    await first.reload();
+    const waiting = () =>
+      first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        // What the browser does on navigations, asked for at once.
+        if (!registration?.waiting) await registration?.update().catch(() => undefined);
+        return registration?.waiting?.state ?? null;
+      });
+    // Installing downloads the whole app again, which takes a while on a busy machine.
+    await expect.poll(waiting, { timeout: 30_000 }).toBe('installed');
+    // Still the running build: a reload does not switch builds under the user.
+    expect(await cacheNames(first)).toEqual(['solvane-shell-0123456789abcdef', v1].sort());
+
+    // Every window closed, the app started again: the new build answers and the old files are gone.
+    await first.close();
+    // The browser switches builds once the last window is gone; the next start then finds the new one in charge.
+    const cachesSeenByWorkers = () =>
+      Promise.all(
+        context
+          .serviceWorkers()
+          // A worker the browser stops or restarts meanwhile is simply asked again on the next round.
+          .map((w) => w.evaluate(async () => (await caches.keys()).sort()).catch(() => null)),
+      );
+    await expect.poll(cachesSeenByWorkers).toContainEqual(['solvane-shell-0123456789abcdef']);
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect.poll(() => cacheNames(again)).toEqual(['solvane-shell-0123456789abcdef']);
+    await expect(shell(again)).toBeVisible();
+  } finally {
+    writeFileSync(workerFile, original);
+  }
 });
 
 test('a stream link opened directly shows that stream over the home shell; back leaves it', async ({

@@ -70,12 +70,19 @@ const runs = Array.from({ length: shards }, (_, i) => {
   };
 });
 
-// Ctrl-C or a CI stop ends every shard, not just this process.
+// Ctrl-C or a CI stop ends every shard, not just this process. Playwright is asked as with Ctrl-C, which is when
+// it stops the dev-servers and preview servers it started; it gets a few seconds to do so.
 const children = new Set();
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    for (const child of children) child.kill(signal);
-    process.exit(130);
+    for (const child of children) child.kill('SIGINT');
+    const giveUp = setTimeout(() => process.exit(130), 10_000);
+    const check = setInterval(() => {
+      if (children.size > 0) return;
+      clearInterval(check);
+      clearTimeout(giveUp);
+      process.exit(130);
+    }, 100);
   });
 }
 

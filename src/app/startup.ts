@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalStorage } from '../services/local/local_storage';
 import { initFirebase } from '../services/platform/firebase';
@@ -90,6 +90,7 @@ export async function main(): Promise<void> {
   await platform()
     .orientation.lockPortrait()
     .catch(() => undefined);
-  createRoot(document.getElementById('root')!).render(createElement(MyApp));
+  // StrictMode checks only in development builds (effects run twice there); release builds ignore it.
+  createRoot(document.getElementById('root')!).render(createElement(StrictMode, null, createElement(MyApp)));
   installAppShell();
 }

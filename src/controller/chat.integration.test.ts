@@ -13,7 +13,8 @@ import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { ChatController } from './chat_controller';
 import { LiveStreamController } from './live_stream_controller';
-import { putSessionDoubles } from '../test/controller_doubles';
+import { AuthController } from './auth_controller';
+import { NetworkController } from './network_controller';
 
 const GROUP = 'stream-hls';
 
@@ -72,7 +73,8 @@ beforeAll(async () => {
   Log.enabled = false;
   navigator.setRoutes([{ name: '/', page: () => null }]);
   navigator.start();
-  putSessionDoubles({ internetReached: true });
+  Get.put(new NetworkController(), { permanent: true }).internetReached.value = true;
+  Get.put(new AuthController(), { permanent: true });
   stream = Get.put(new LiveStreamController(), { permanent: true });
 });
 

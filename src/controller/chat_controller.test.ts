@@ -1,4 +1,4 @@
-import { HttpTransportType, JsonHubProtocol } from '@microsoft/signalr';
+import { HttpTransportType, JsonHubProtocol, type IRetryPolicy } from '@microsoft/signalr';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,9 +13,11 @@ import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
-import { ChatController } from './chat_controller';
+import { ChatController, isSignInRefusal } from './chat_controller';
+import { LoginData } from '../models/auth/login_data';
 import { LiveStreamController } from './live_stream_controller';
-import { putSessionDoubles } from '../test/controller_doubles';
+import { AuthController } from './auth_controller';
+import { NetworkController } from './network_controller';
 
 // The hub client is replaced by a recording fake; the real one runs against the dev-server in
 // chat.integration.test.ts.
@@ -26,6 +28,8 @@ const hub = vi.hoisted(() => {
     state = 'Disconnected';
     readonly handlers = new Map<string, Handler>();
     readonly reconnected: Array<() => void> = [];
+    readonly reconnecting: Array<() => void> = [];
+    readonly closed: Array<() => void> = [];
     /** Hub invocations and lifecycle calls, in order. */
     readonly calls: unknown[][] = [];
     startCalls = 0;
@@ -72,6 +76,20 @@ const hub = vi.hoisted(() => {
       this.reconnected.push(callback);
     }
 
+    onreconnecting(callback: () => void) {
+      this.reconnecting.push(callback);
+    }
+
+    onclose(callback: () => void) {
+      this.closed.push(callback);
+    }
+
+    /** The hub client gave up (or the server closed without reconnect). */
+    closeForGood() {
+      this.state = 'Disconnected';
+      for (const callback of this.closed) callback();
+    }
+
     /** A hub event as the server would send it. */
     emit(method: string, ...args: unknown[]) {
       this.handlers.get(method)?.(...args);
@@ -79,6 +97,7 @@ const hub = vi.hoisted(() => {
 
     dropAndReconnect() {
       this.state = 'Reconnecting';
+      for (const callback of this.reconnecting) callback();
       this.state = 'Connected';
       for (const callback of this.reconnected) callback();
     }
@@ -140,7 +159,10 @@ const API = 'http://127.0.0.1:8788/api';
 const NOW = Date.UTC(2025, 4, 18, 7, 0, 0);
 const JOIN = (group: string) => ['JoinGroup', group, '', 'ngplpm-bb-fujsi178618'];
 
-const server = setupServer();
+// The room loads the hidden list when it opens; the tests that care answer it themselves.
+const server = setupServer(
+  http.get(`${API}/account/hidden-users`, () => HttpResponse.json({ error: 0, message: 'OK', data: [] })),
+);
 const requests: URL[] = [];
 server.events.on('request:start', ({ request }) => requests.push(new URL(request.url)));
 
@@ -170,6 +192,9 @@ async function openChat(group = 'stream-1') {
   chat = Get.put(new ChatController());
   chat.groupName = group;
   await vi.advanceTimersByTimeAsync(1000);
+  // What a test asks for comes after the hidden list the room loads on arrival.
+  requests.length = 0;
+  errors.length = 0;
   return hub.last;
 }
 
@@ -211,7 +236,8 @@ beforeEach(async () => {
   navigator.setRoutes([{ name: '/', page: () => null }]);
   navigator.start();
   notices.clear();
-  putSessionDoubles();
+  Get.put(new NetworkController(), { permanent: true });
+  Get.put(new AuthController(), { permanent: true });
   stream = Get.put(new LiveStreamController(), { permanent: true });
 });
 
@@ -232,8 +258,21 @@ describe('connection', () => {
     expect(connection.config).toMatchObject({
       url: `http://hub.test/livestream?timestamp=${NOW}`,
       options: { transport: HttpTransportType.WebSockets, skipNegotiation: true },
-      // No arguments: the client's standard 0, 2, 10 and 30 second schedule.
-      reconnect: [],
+    });
+    // Our schedule, never giving up (the client's standard one stops after four tries).
+    const [policy] = connection.config.reconnect as [IRetryPolicy];
+    const delays = [0, 1, 2, 5, 6, 50].map((previousRetryCount) =>
+      policy.nextRetryDelayInMilliseconds({
+        previousRetryCount,
+        elapsedMilliseconds: 0,
+        retryReason: new Error(),
+      }),
+    );
+    expect(delays[0]).toBe(0);
+    delays.slice(1).forEach((delay, i) => {
+      const plain = Math.min(30_000, 1000 * 2 ** [0, 1, 4, 5, 49][i]);
+      expect(delay).toBeGreaterThanOrEqual(plain * 0.7);
+      expect(delay).toBeLessThanOrEqual(Math.min(30_000, plain * 1.3));
     });
     expect(connection.config.protocol).toBeInstanceOf(JsonHubProtocol);
     await vi.advanceTimersByTimeAsync(999);
@@ -258,19 +297,64 @@ describe('connection', () => {
     ],
     ['anything else', 'lạ', '❌ Lỗi không xác định: lạ'],
   ])(
-    'a start that fails with %s is logged, not retried, and keeps working handlers',
+    'a start that fails with %s is logged and retried on fresh connections until one connects',
     async (_name, failure, line) => {
-      hub.startFailures.push(failure);
-      const connection = await openChat();
-      await vi.advanceTimersByTimeAsync(60_000);
+      hub.startFailures.push(failure, failure, failure);
+      const first = await openChat();
       expect(infos).toContain(line);
-      expect(connection.calls).toEqual([['start']]);
-      expect(hub.connections).toHaveLength(1);
+      expect(chat.hubState.value).toBe('reconnecting');
+      // At once, then after about 1 and 2 seconds (±30 %).
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hub.connections).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1300);
+      expect(hub.connections).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(2600);
+      expect(hub.connections).toHaveLength(4);
+      expect(chat.hubState.value).toBe('connected');
+      expect(hub.last.calls).toEqual([['start'], JOIN('stream-1')]);
+      // Each replaced connection was stopped; the working one carries the handlers.
+      expect(hub.connections.slice(0, -1).map((c) => c.calls.at(-1))).toEqual([['stop'], ['stop'], ['stop']]);
+      expect(first.startCalls).toBe(1);
       publishDetail();
-      connection.emit('RecvViewer', 7);
+      hub.last.emit('RecvViewer', 7);
       expect(stream.streamDetail.value?.viewer).toBe(7);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(hub.connections).toHaveLength(4);
     },
   );
+
+  it('a connection closed for good is replaced by the retry loop; online and foreground cut the wait short', async () => {
+    const first = await openChat();
+    expect(chat.hubState.value).toBe('connected');
+    hub.startFailures.push(new Error('down'), new Error('down'));
+    first.closeForGood();
+    expect(chat.hubState.value).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.connections).toHaveLength(2);
+    // Waiting out about a second: the device comes back online first.
+    testPlatform.connectivity.emit(['none']);
+    testPlatform.connectivity.emit(['wifi']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.connections).toHaveLength(3);
+    testPlatform.lifecycle.emit('paused');
+    testPlatform.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.connections).toHaveLength(4);
+    expect(chat.hubState.value).toBe('connected');
+    expect(hub.last.calls).toEqual([['start'], JOIN('stream-1')]);
+    // Connected: coming back changes nothing.
+    testPlatform.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(hub.connections).toHaveLength(4);
+  });
+
+  it('the strip state follows the hub client through its own reconnect', async () => {
+    const connection = await openChat();
+    const states: string[] = [];
+    chat.hubState.subscribe(() => states.push(chat.hubState.value));
+    connection.dropAndReconnect();
+    expect(states).toEqual(['reconnecting', 'connected']);
+  });
 
   it('rejoins the group after an automatic reconnect', async () => {
     const connection = await openChat('stream-9');
@@ -280,11 +364,12 @@ describe('connection', () => {
   });
 
   it('skips joining and leaving while not connected', async () => {
-    hub.startFailures.push(new Error('down'));
     const connection = await openChat();
+    connection.state = 'Reconnecting';
+    const before = connection.calls.length;
     await chat.joinGroup();
     await chat.leaveGroup('stream-1');
-    expect(connection.calls).toEqual([['start']]);
+    expect(connection.calls.slice(before)).toEqual([]);
   });
 
   it('a join the server refuses is logged, not thrown', async () => {
@@ -355,11 +440,77 @@ describe('sending', () => {
     expect(second.calls.at(-1)?.[0]).toBe('SendChat');
   });
 
+  describe('refused for sign-in (the access token expired during the visit)', () => {
+    const expired = () => new Error('Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
+
+    it('refreshes through the session, resends once with the new token and keeps it', async () => {
+      LocalStorage.write('token', 'T-1');
+      const connection = await openChat();
+      const refresh = vi
+        .spyOn(Get.find(AuthController), 'refreshToken')
+        .mockResolvedValue(new LoginData({ token: 'T-2' }));
+      hub.invokeFailures.push(expired());
+      await expect(send()).resolves.toBe(true);
+      expect(refresh).toHaveBeenCalledOnce();
+      expect(connection.calls.slice(-2).map((call) => call.at(-1))).toEqual(['T-1', 'T-2']);
+      await send();
+      expect(connection.calls.at(-1)?.at(-1)).toBe('T-2');
+      expect(refresh).toHaveBeenCalledOnce();
+    });
+
+    it('uses a token the HTTP layer already refreshed, without another refresh', async () => {
+      LocalStorage.write('token', 'T-1');
+      const connection = await openChat();
+      await send();
+      LocalStorage.write('token', 'T-2');
+      const refresh = vi.spyOn(Get.find(AuthController), 'refreshToken');
+      hub.invokeFailures.push(new Error('Vui lòng đăng nhập để tham gia trò chuyện'));
+      await expect(send()).resolves.toBe(true);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(connection.calls.at(-1)?.at(-1)).toBe('T-2');
+    });
+
+    it.each([
+      ['the refresh fails', undefined, [expired()]],
+      ['the resend is refused too', new LoginData({ token: 'T-2' }), [expired(), expired()]],
+    ])('the refusal reaches the caller when %s', async (_name, session, failures) => {
+      LocalStorage.write('token', 'T-1');
+      await openChat();
+      vi.spyOn(Get.find(AuthController), 'refreshToken').mockResolvedValue(session);
+      hub.invokeFailures.push(...failures);
+      const sent = send();
+      await expect(sent).rejects.toThrow('hết hạn');
+      await expect(sent.catch((error: unknown) => isSignInRefusal(error))).resolves.toBe(true);
+    });
+
+    it.each([
+      ['Phòng chat đang đóng, bạn chưa thể chat lúc này', false],
+      ['Vui lòng đăng nhập để tham gia trò chuyện', true],
+      ['HubException: Unauthorized', true],
+    ])('%j is a sign-in refusal: %s', (text, refusal) => {
+      expect(isSignInRefusal(new Error(text))).toBe(refusal);
+    });
+  });
+
   it('a server error completing SendChat reaches the caller', async () => {
     LocalStorage.write('token', 'T-1');
     await openChat();
     hub.invokeFailures.push(new Error('Bạn đã bị khóa chat'));
     await expect(send()).rejects.toThrow('Bạn đã bị khóa chat');
+  });
+});
+
+describe('hub events before the room has its own detail', () => {
+  it("write nothing into another stream's detail; the chat switch still follows the room", async () => {
+    const connection = await openChat('stream-flv');
+    const other = publishDetail({ viewer: 5, streamId: 'stream-hls' });
+    connection.emit('RecvViewer', 99);
+    connection.emit('RecvStreamMiniGame', 'true');
+    connection.emit('RecvStreamInfo', 'x_false');
+    expect([other.viewer, other.isGaming, other.isLastRate]).toEqual([5, false, false]);
+    const own = publishDetail({ viewer: 5, streamId: 'stream-flv' });
+    connection.emit('RecvViewer', 99);
+    expect(own.viewer).toBe(99);
   });
 });
 
@@ -700,6 +851,26 @@ describe('REST operations', () => {
   });
 
   describe('getHiddenUser', () => {
+    it('runs when the room opens, so users hidden on an earlier visit stay hidden', async () => {
+      LocalStorage.write('token', 'T');
+      let answer: () => void = () => {};
+      server.use(
+        http.get(`${API}/account/hidden-users`, async () => {
+          await new Promise<void>((resolve) => (answer = resolve));
+          return HttpResponse.json(hiddenList);
+        }),
+      );
+      const connection = await openChat();
+      // A line of the hidden user that beat the list in is taken out once it arrives.
+      connection.emit('RecvChat', chatJson('u2', 'trước'));
+      connection.emit('RecvChat', chatJson('u1', 'a'));
+      answer();
+      await vi.waitFor(() => expect(chat.hiddenUsers.value.map((u) => u.id)).toEqual(['u2']));
+      expect(texts()).toEqual(['a']);
+      connection.emit('RecvChat', chatJson('u2', 'sau'));
+      expect(texts()).toEqual(['a']);
+    });
+
     it('does nothing without a stored token', async () => {
       await openChat();
       await chat.getHiddenUser();

@@ -8,27 +8,51 @@ import {
   type ILogger,
 } from '@microsoft/signalr';
 import { BuildSettings } from '../config/build_settings';
+import { backoffDelay, RetryLoop, type BackoffSchedule } from '../core/backoff';
 import { delay } from '../core/loop';
 import { Get } from '../core/registry';
-import { Rx, RxList } from '../core/rx';
+import { ever, Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
 import { ChatMessage } from '../models/chat/chat_message';
 import { MineMessage } from '../models/chat/mine_message';
+import type { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { isJsonMap } from '../models/json';
 import { HiddenUser } from '../models/user/hidden_user';
 import { LocalStorage } from '../services/local/local_storage';
 import { DialogHelper } from '../utils/dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
+import { platform } from '../services/platform/platform';
+import { AuthController } from './auth_controller';
 import { BaseController, failureEnvelope } from './base_controller';
 import { LiveStreamController } from './live_stream_controller';
+import { NetworkController } from './network_controller';
 
 export const HUB_START_DELAY_MS = 1000;
 /** The list holds at most this many before a new message; so never more than one over it. */
 const MESSAGES_BEFORE_EVICTION = 200;
 const DEVICE_ID = 'ngplpm-bb-fujsi178618';
 export const SIGN_IN_REQUIRED_TEXT = 'Vui lòng đăng nhập để sử dụng tính năng';
+
+/** Every way back to the hub: capped at 30 s, ±30 % so a room full of viewers doesn't come back in step. */
+export const HUB_RETRY: BackoffSchedule = { baseMs: 1000, capMs: 30_000, jitter: 0.3 };
+
+/** The delay before automatic reconnect number `retry` + 1: the first at once (a blip), then the backoff. */
+export function hubRetryDelay(retry: number, random: () => number = Math.random): number {
+  return retry === 0 ? 0 : backoffDelay(retry - 1, HUB_RETRY, random);
+}
+
+/** Where the chat stands: 'connecting' only until the visit's first attempt ends. */
+export type HubState = 'connecting' | 'connected' | 'reconnecting';
+
+// The hub answers a send without a valid session with a sign-in text ("đăng nhập") or an expiry ("hết hạn").
+const SIGN_IN_REFUSAL = /đăng nhập|hết hạn|unauthori[sz]ed|\b401\b/i;
+
+/** A send the hub refused because the session is not (or no longer) valid. */
+export function isSignInRefusal(error: unknown): boolean {
+  return SIGN_IN_REFUSAL.test(error instanceof Error ? error.message : String(error));
+}
 
 // The hub client's own diagnostics go through our log, so release builds print nothing either.
 const hubLogger: ILogger = {
@@ -58,20 +82,62 @@ export class ChatController extends BaseController {
   private _liveStreamController!: LiveStreamController;
   readonly pinMessages = new RxList<string>();
   readonly pinIndex = new Rx(0);
+  /** Shown by the chat panel: anything but 'connected' after the first attempt gets the reconnecting strip. */
+  readonly hubState = new Rx<HubState>('connecting');
+  /** Messages appended this visit (evictions don't lower it): the panel counts what arrived while paused. */
+  appendedCount = 0;
   private _disposed = false;
+  // Around the hub client's own reconnect: a start that fails, or a connection that closes for good.
+  private readonly _retry = new RetryLoop(() => this._reconnectOnce(), HUB_RETRY);
 
   override onInit(): void {
     super.onInit();
     void this.initSignalR();
     this._liveStreamController = Get.find(LiveStreamController);
+    // Back online or back in the foreground: no reason to wait out a backoff delay.
+    this.track(
+      ever(Get.find(NetworkController).isConnected, (connected) => {
+        if (connected) this.reconnectNow();
+      }),
+    );
+    this.track(
+      platform().lifecycle.onStateChange((state) => {
+        if (state === 'resumed') this.reconnectNow();
+      }),
+    );
+    this.track(() => this._retry.stop());
+    // Users hidden in earlier visits stay hidden (nothing happens for a signed-out viewer).
+    void this.getHiddenUser();
     this.track(this._liveStreamController.attachChat(this));
   }
 
   async initSignalR(): Promise<void> {
+    this._retry.stop();
+    const connection = this._buildConnection();
+    await delay(HUB_START_DELAY_MS);
+    // Closed or replaced during the delay: starting now would leave a connection nobody stops.
+    if (this._disposed || this._connection !== connection) return;
+    if (!(await this._start(connection)) && this._connection === connection) this._retry.start();
+  }
+
+  /** Tries the hub again now, unless connected or already trying. */
+  reconnectNow(): void {
+    if (this._disposed) return;
+    const state = this._connection.state;
+    if (state === HubConnectionState.Connected || state === HubConnectionState.Connecting) return;
+    // The retry loop's wait is cut short; the hub client's own reconnect wait cannot be, so a fresh connection
+    // takes its place.
+    if (this._retry.isRetrying.value) this._retry.retryNow();
+    else this._retry.start();
+  }
+
+  private _buildConnection(): HubConnection {
     const url = `${BuildSettings.hubOrigin}/livestream?timestamp=${Date.now()}`;
     const connection = new HubConnectionBuilder()
       .withUrl(url, { transport: HttpTransportType.WebSockets, skipNegotiation: true })
-      .withAutomaticReconnect()
+      .withAutomaticReconnect({
+        nextRetryDelayInMilliseconds: (context) => hubRetryDelay(context.previousRetryCount),
+      })
       .withHubProtocol(new JsonHubProtocol())
       .configureLogging(hubLogger)
       .build();
@@ -79,24 +145,34 @@ export class ChatController extends BaseController {
     this._connection = connection;
     // A replaced connection would go on reconnecting and deliver every event twice.
     if (replaced) void replaced.stop();
+    return connection;
+  }
 
-    await delay(HUB_START_DELAY_MS);
-    // Closed or replaced during the delay: starting now would leave a connection nobody stops.
-    if (this._disposed || this._connection !== connection) return;
-
+  /** Starts `connection` and joins the group; false when it did not connect. */
+  private async _start(connection: HubConnection): Promise<boolean> {
     // Before start: the client dispatches messages that arrive with the handshake before start() resolves.
     this._registerHandlers(connection);
     try {
       await connection.start();
-      Log.i('✅ Đã kết nối SignalR');
-      void this.joinGroup();
     } catch (error) {
       Log.i(
         error instanceof Error
           ? `❌ Lỗi kết nối SignalR: ${error.message}`
           : `❌ Lỗi không xác định: ${String(error)}`,
       );
+      if (this._connection === connection && !this._disposed) this.hubState.value = 'reconnecting';
+      return false;
     }
+    if (this._connection !== connection || this._disposed) return true;
+    Log.i('✅ Đã kết nối SignalR');
+    this.hubState.value = 'connected';
+    void this.joinGroup();
+    return true;
+  }
+
+  private async _reconnectOnce(): Promise<boolean> {
+    if (this._disposed) return true;
+    return this._start(this._buildConnection());
   }
 
   private _registerHandlers(connection: HubConnection): void {
@@ -105,8 +181,22 @@ export class ChatController extends BaseController {
     connection.on('RecvCode', (...args: unknown[]) => this._onCode(args));
     connection.on('RecvStreamMiniGame', (...args: unknown[]) => this._onMiniGame(args));
     connection.on('RecvStreamInfo', (...args: unknown[]) => this._onStreamInfo(args));
+    const current = () => this._connection === connection && !this._disposed;
+    connection.onreconnecting(() => {
+      if (current()) this.hubState.value = 'reconnecting';
+    });
     // After an automatic reconnect the server has forgotten our group: without this the chat silently stops.
-    connection.onreconnected(() => void this.joinGroup());
+    connection.onreconnected(() => {
+      if (!current()) return;
+      this.hubState.value = 'connected';
+      void this.joinGroup();
+    });
+    // Closed for good (the server refused reconnecting): our own loop takes over.
+    connection.onclose(() => {
+      if (!current()) return;
+      this.hubState.value = 'reconnecting';
+      this._retry.start();
+    });
   }
 
   async joinGroup(): Promise<void> {
@@ -143,13 +233,27 @@ export class ChatController extends BaseController {
     }
     if (this.cachedToken === '') this.cachedToken = LocalStorage.readToken();
     if (this.cachedToken === '') return false;
-    await this._connection.invoke(
-      'SendChat',
-      userCode,
-      { displayName, message: text, userType: 'user' },
-      this.cachedToken,
-    );
+    const connection = this._connection;
+    const payload = { displayName, message: text, userType: 'user' };
+    try {
+      await connection.invoke('SendChat', userCode, payload, this.cachedToken);
+    } catch (error) {
+      if (!isSignInRefusal(error)) throw error;
+      // The access token expired during the visit: once with a fresh one, then the refusal stands.
+      const token = await this._freshToken();
+      if (token === undefined) throw error;
+      this.cachedToken = token;
+      await connection.invoke('SendChat', userCode, payload, token);
+    }
     return true;
+  }
+
+  /** A token newer than the cached one: the HTTP layer may have refreshed already, else refresh now. */
+  private async _freshToken(): Promise<string | undefined> {
+    const stored = LocalStorage.readToken();
+    if (stored !== '' && stored !== this.cachedToken) return stored;
+    const session = await Get.find(AuthController).refreshToken();
+    return session?.token || undefined;
   }
 
   async stopSignalR(): Promise<void> {
@@ -160,6 +264,7 @@ export class ChatController extends BaseController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._retry.stop();
     void this.leaveGroup(this.groupName);
     void this.stopSignalR();
   }
@@ -194,6 +299,7 @@ export class ChatController extends BaseController {
       message.message === last?.message;
     if (!dropped) {
       list.push(message);
+      this.appendedCount += 1;
       changed = true;
     }
     if (changed) this.chatMessages.refresh();
@@ -202,7 +308,7 @@ export class ChatController extends BaseController {
   private _onViewer(args: unknown[]): void {
     if (Log.enabled) Log.i(`📩 Người xem livestream: ${textOf(args)}`);
     const count = args[0];
-    if (typeof count !== 'number' || !Number.isInteger(count)) return;
+    if (typeof count !== 'number' || !Number.isInteger(count) || !this._roomDetail()) return;
     this._liveStreamController.updateViewsCount(count);
   }
 
@@ -217,7 +323,7 @@ export class ChatController extends BaseController {
   private _onMiniGame(args: unknown[]): void {
     if (Log.enabled) Log.i(`📩 Bật tắt mini game: ${textOf(args)}`);
     const value = args[0];
-    const detail = this._liveStreamController.streamDetail.value;
+    const detail = this._roomDetail();
     if (typeof value !== 'string' || !detail) return;
     detail.isGaming = value === 'true';
     this._liveStreamController.streamDetail.refresh();
@@ -228,7 +334,7 @@ export class ChatController extends BaseController {
     if (args.length === 0) return;
     const last = textOf(args[0]).split('_').at(-1);
     const stream = this._liveStreamController;
-    const detail = stream.streamDetail.value;
+    const detail = this._roomDetail();
     if (last === 'true') {
       if (!detail) return;
       detail.isLastLockChat = false;
@@ -240,6 +346,16 @@ export class ChatController extends BaseController {
     }
     if (stream.isChatOpen.value && last === 'false') stream.isChatOpen.value = false;
     if (!stream.isChatOpen.value && last === 'true') stream.isChatOpen.value = true;
+  }
+
+  /**
+   * The published detail when it is this room's: until the room's own detail is in, the one on show may be the
+   * previous stream's, and this group's events must not write into it.
+   */
+  private _roomDetail(): LiveStreamDetail | undefined {
+    const detail = this._liveStreamController.streamDetail.value;
+    if (!detail || (detail.streamId !== undefined && detail.streamId !== this.groupName)) return undefined;
+    return detail;
   }
 
   /** The pinned entry on show, numbered from 1; an index past the end (the list was replaced) shows the last. */
@@ -285,7 +401,10 @@ export class ChatController extends BaseController {
     try {
       const reply = await this.restClient.get('account/hidden-users');
       const envelope = BaseListResponse.fromJson(reply.data, HiddenUser.fromJson);
-      if (envelope.error === 0 && envelope.data) this.hiddenUsers.assignAll(envelope.data);
+      if (envelope.error !== 0 || !envelope.data) return;
+      this.hiddenUsers.assignAll(envelope.data);
+      // Lines that came in before the list did.
+      this.chatMessages.removeWhere((m) => m.userId !== undefined && this.checkHiddenUser(m.userId));
     } catch (error) {
       this._logFailure(error, false);
     }

@@ -1,3 +1,4 @@
+import { Get } from '../core/registry';
 import { RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
@@ -6,7 +7,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureEnvelope } from './base_controller';
-import { SIGN_IN_REQUIRED_TEXT } from './chat_controller';
+import { ChatController, SIGN_IN_REQUIRED_TEXT } from './chat_controller';
 
 /** The blocked-users list of the signed-in viewer ("Danh sách đen"). */
 export class HiddenUserController extends BaseController {
@@ -41,6 +42,8 @@ export class HiddenUserController extends BaseController {
       if (reply.status !== 200 || BaseResponse.fromJson(reply.data).error !== 0) return;
       showTopSnackBarSuccess('Mở chat người dùng thành công!');
       void this.getHiddenUser();
+      // A room open at the same time shows the user's messages again from now on.
+      if (Get.isRegistered(ChatController)) void Get.find(ChatController).getHiddenUser();
     } catch (error) {
       this._logFailure(error, true);
     }

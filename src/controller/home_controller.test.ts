@@ -19,6 +19,7 @@ import { captureLogs } from '../test/logs';
 class FakeLiveStream extends GetxController {
   static readonly typeName = 'LiveStreamController';
   readonly requested: string[] = [];
+  readonly streamDetail: { value?: { liveLink?: string } } = {};
   async getLiveStreamDetail(streamId: string): Promise<void> {
     this.requested.push(streamId);
   }
@@ -199,6 +200,22 @@ describe('getLiveStreams', () => {
     await ApiClient.instance.get('livestreams/detail/a%20b');
     expect(seen.filter((path) => path === 'livestreams/detail/a%20b')).toHaveLength(2);
     expect((await takeParkedReply(playlist, ''))?.body).toBe('#EXTM3U\n');
+  });
+
+  it('fetches no playlist ahead for the link the preview already plays', async () => {
+    const playlist = 'https://media.example/a/live.m3u8';
+    server.use(
+      http.get(url('livestreams/hot'), () => envelope({ data: [stream('a')] })),
+      http.get(url('livestreams/detail/a'), () =>
+        envelope({ data: { isDefaultLivestream: false, rtmpServerType: 0, liveLink: playlist } }),
+      ),
+    );
+    start();
+    live.streamDetail.value = { liveLink: playlist };
+    await home.getLiveStreams();
+    await vi.waitFor(() => expect(seen).toContain('livestreams/detail/a'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen.filter((path) => path.startsWith('/'))).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { AxiosError } from 'axios';
-import { after } from '../core/loop';
 import { Get } from '../core/registry';
-import { Rx, RxList, type Disposer } from '../core/rx';
+import { Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
 import { LiveStreamData } from '../models/home/live_stream_data';
@@ -22,6 +21,7 @@ import { NetworkController } from './network_controller';
 /** What this controller needs of the live stream controller, which is registered after it. */
 interface StreamDetailLoader {
   getLiveStreamDetail(streamId: string): Promise<void>;
+  streamDetail: { value?: { liveLink?: string } };
 }
 
 const SELECT_DELAY_MS = 200;
@@ -40,26 +40,18 @@ export class HomeController extends BaseController {
   /** 0 home, 1 gifts, 2 game, 3 account; writing it switches the home shell's page. */
   readonly currentTabIndex = new Rx(0);
 
-  private readonly _timers = new Set<Disposer>();
-
   override onInit(): void {
     if (this._internetReached()) this.loadData();
     const cached = this._cachedStreams();
     if (cached.length > 0) {
       // A zero-delay turn: the live stream controller is registered after this one and exists from then on.
-      this._later(0, () => {
+      this.later(0, () => {
         this.liveStreams.assignAll(cached);
         this.selectedLiveStream.value = cached[0];
         if (this._internetReached()) this._loadDetail(cached[0]);
       });
     }
     super.onInit();
-  }
-
-  override onClose(): void {
-    for (const cancel of this._timers) cancel();
-    this._timers.clear();
-    super.onClose();
   }
 
   /** Starts the three fetches without waiting for them. */
@@ -78,7 +70,7 @@ export class HomeController extends BaseController {
       this._prefetchFirstStream(reply.data[0]);
       // Reads the list when it fires, so two quick fetches both select the newer list's first stream. The delay
       // runs from the reply's arrival: a reply fetched while the app's code was loading has waited part of it.
-      this._later(Math.max(0, SELECT_DELAY_MS - replyAgeMs(response)), () => {
+      this.later(Math.max(0, SELECT_DELAY_MS - replyAgeMs(response)), () => {
         const first = this.liveStreams.at(0);
         if (first === undefined) return;
         this.selectedLiveStream.value = first;
@@ -168,8 +160,18 @@ export class HomeController extends BaseController {
     if (id === undefined || id === '.' || id === '..') return;
     void ApiClient.prefetch(`livestreams/detail/${encodeURIComponent(id)}`).then((reply) => {
       const link = reply?.status === 200 ? playlistGuess(reply.body) : undefined;
-      if (link !== undefined) void prefetch(link, {}, PLAYLIST_MAX_AGE_MS).catch(() => undefined);
+      // A preview already playing this link (a refresh, the feed's second load) will not open it again.
+      if (link === undefined || this._linkOnShow() === link) return;
+      void prefetch(link, {}, PLAYLIST_MAX_AGE_MS).catch(() => undefined);
     });
+  }
+
+  private _linkOnShow(): string | undefined {
+    try {
+      return Get.findByName<StreamDetailLoader>('LiveStreamController').streamDetail.value?.liveLink;
+    } catch {
+      return undefined;
+    }
   }
 
   /** An entry without a stream id has no detail to load; it is still selected and cached. */
@@ -198,14 +200,6 @@ export class HomeController extends BaseController {
     } catch {
       // Not an envelope: the failure line above says enough.
     }
-  }
-
-  private _later(ms: number, fn: () => void): void {
-    const cancel = after(ms, () => {
-      this._timers.delete(cancel);
-      fn();
-    });
-    this._timers.add(cancel);
   }
 }
 

@@ -655,3 +655,61 @@ describe('rateLiveStream', () => {
     expect(navigator.isDialogOpen).toBe(true);
   });
 });
+
+describe('while a room is open', () => {
+  /** Replies per stream id, each after `delayMs` of fake time. */
+  function replyDetails(delays: Record<string, number>) {
+    server.use(
+      http.get(`${API}/livestreams/detail/:id`, async ({ params }) => {
+        const id = String(params.id);
+        await new Promise((resolve) => setTimeout(resolve, delays[id] ?? 0));
+        return HttpResponse.json(
+          envelope(detailJson({ userCode: id, isStreaming: id !== 'stream-scheduled', scheduleTime: null })),
+        );
+      }),
+    );
+  }
+
+  it("keeps the room's stream on show against a later reply of another, and shows that one once it closes", async () => {
+    const chat = Get.put(new FakeChat());
+    replyDetails({ 'stream-hls': 500, 'stream-scheduled': 0 });
+    // The home's selection was asked first but answers after the room's own fetch.
+    void controller.getLiveStreamDetail('stream-hls');
+    const release = controller.holdForRoom('stream-scheduled');
+    void controller.getLiveStreamDetail('stream-scheduled');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.streamDetail.value?.streamId).toBe('stream-scheduled');
+    expect([controller.isLive.value, controller.isChatOpen.value]).toEqual([false, false]);
+    expect(chat.joins).toBe(1);
+
+    release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(controller.streamDetail.value?.streamId).toBe('stream-hls');
+    expect([controller.isLive.value, controller.isChatOpen.value]).toEqual([true, true]);
+    // Releasing twice (or after another room took over) does nothing.
+    release();
+    expect(controller.streamDetail.value?.streamId).toBe('stream-hls');
+  });
+
+  it("a player going away under the room (the home card's) leaves the room's chat open", () => {
+    controller.isChatOpen.value = true;
+    const release = controller.holdForRoom('stream-flv');
+    controller.playerDisposed();
+    expect(controller.isChatOpen.value).toBe(true);
+    release();
+    controller.playerDisposed();
+    expect(controller.isChatOpen.value).toBe(false);
+  });
+
+  it('a detail published just before the room opened does not come back with its follow-up', async () => {
+    replyDetails({});
+    void controller.getLiveStreamDetail('stream-hls');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(controller.streamDetail.value?.streamId).toBe('stream-hls');
+    const release = controller.holdForRoom('stream-flv');
+    void controller.getLiveStreamDetail('stream-flv');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.streamDetail.value?.streamId).toBe('stream-flv');
+    release();
+  });
+});

@@ -110,6 +110,8 @@ export class LiveStreamController extends BaseController {
   readonly countdownText = new Rx(COUNTDOWN_ZERO);
   private _timer: Disposer | undefined;
   private _chat: StreamChat | undefined;
+  private _roomStreamId: string | undefined;
+  private _heldBack: LiveStreamDetail | undefined;
 
   async getLiveStreamDetail(streamId: string): Promise<void> {
     this.isLoading.value = true;
@@ -119,18 +121,8 @@ export class LiveStreamController extends BaseController {
       const detail = envelope.data;
       if (envelope.error !== 0 || detail === undefined) return;
       detail.streamId = streamId;
-
-      nextTurn(() => {
-        this.streamDetail.value = detail;
-      });
-      this._selectLink(detail);
-
-      const chat = this._chat;
-      if (chat && detail.eventCodes && detail.eventCodes.length > 0) {
-        chat.pinMessages.assignAll(detail.eventCodes);
-      }
-      after(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
-      this.checkScheduleTime(detail);
+      if (this._heldForRoom(detail)) return;
+      this._show(detail);
     } catch (error) {
       this._logFailure(error);
       const message = failureEnvelope(error)?.message;
@@ -138,6 +130,62 @@ export class LiveStreamController extends BaseController {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /**
+   * The room of `streamId` is open: until the returned disposer runs, a fetched detail of another stream is not
+   * shown (a late reply, the home's selection landing after the room's own fetch). The last one held back is shown
+   * when the room closes.
+   */
+  holdForRoom(streamId: string): Disposer {
+    this._roomStreamId = streamId;
+    return () => {
+      if (this._roomStreamId !== streamId) return;
+      this._roomStreamId = undefined;
+      const held = this._heldBack;
+      this._heldBack = undefined;
+      if (!held) return;
+      try {
+        this._show(held);
+      } catch (error) {
+        this._logFailure(error);
+      }
+    };
+  }
+
+  /** A player went away: the chat input closes with it, unless a room is open (its chat is the room's own). */
+  playerDisposed(): void {
+    if (this._roomStreamId === undefined) this.isChatOpen.value = false;
+  }
+
+  /** The published detail when it is `streamId`'s: a screen shows only the stream it is about. */
+  detailFor(streamId: string): LiveStreamDetail | undefined {
+    const detail = this.streamDetail.value;
+    return detail?.streamId === streamId ? detail : undefined;
+  }
+
+  /** True (and kept for later) when an open room of another stream keeps `detail` off the screen. */
+  private _heldForRoom(detail: LiveStreamDetail): boolean {
+    if (this._roomStreamId === undefined || detail.streamId === this._roomStreamId) return false;
+    // The latest other one (the home's selection) is shown when the room closes.
+    this._heldBack = detail;
+    return true;
+  }
+
+  /** Publication, link, codes, the follow-up with its group join, and the schedule check of a fetched detail. */
+  private _show(detail: LiveStreamDetail): void {
+    nextTurn(() => {
+      // Fetched before the room opened, published after: still not the room's.
+      if (!this._heldForRoom(detail)) this.streamDetail.value = detail;
+    });
+    this._selectLink(detail);
+
+    const chat = this._chat;
+    if (chat && detail.eventCodes && detail.eventCodes.length > 0) {
+      chat.pinMessages.assignAll(detail.eventCodes);
+    }
+    after(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
+    this.checkScheduleTime(detail);
   }
 
   private _selectLink(detail: LiveStreamDetail): void {
@@ -154,6 +202,7 @@ export class LiveStreamController extends BaseController {
   }
 
   private _publishAgain(detail: LiveStreamDetail, chatFlag: boolean): void {
+    if (this._heldForRoom(detail)) return;
     // One notification either way: the screens must redraw even when this very record is already on show.
     if (this.streamDetail.value === detail) this.streamDetail.refresh();
     else this.streamDetail.value = detail;

@@ -137,7 +137,8 @@ describe('HomeScreen tabs', () => {
     tap(bar().getByRole('button', { name: 'Quà Tặng' }));
     expect(home.currentTabIndex.value).toBe(1);
     expect(pageView.controller!.jumps.at(-1)).toEqual([1, true]);
-    expect([currentItem(), shownPage()]).toEqual(['Quà Tặng', 'gift page']);
+    // The gifts page's code is fetched when the page is first built.
+    await vi.waitFor(() => expect([currentItem(), shownPage()]).toEqual(['Quà Tặng', 'gift page']));
 
     act(() => pageView.controller!.selectOn(2));
     expect(home.currentTabIndex.value).toBe(2);

@@ -16,7 +16,7 @@ import { LeftMenuWidget } from '../widgets/left_menu_widget';
 import { PageShownContext } from '../widgets/page_shown';
 import { ScaffoldKey } from '../widgets/scaffold_key';
 import { GameCenterPage } from './game_center_page';
-import { GiftScreen } from './gift/gift_screen';
+import { deferredScreen } from './live_routes';
 import { MyAccountScreen } from './my_account_screen';
 import styles from './home_screen.module.css';
 
@@ -126,6 +126,9 @@ export function HomeScreen() {
   );
 }
 
+// The gifts page (catalogue, winner videos) is not part of the first screen's code: fetched when it is first built.
+const giftPage = deferredScreen(() => import('./gift/gift_screen').then((m) => m.GiftScreen));
+
 // The other pages are built shortly after start-up (or when first shown), so the home preview gets the first second.
 const DEFERRED_PAGES_MS = 2000;
 
@@ -144,7 +147,7 @@ function PageView({
   useEffect(() => after(DEFERRED_PAGES_MS, () => setAllBuilt(true)), []);
   const pages: ReactNode[] = [
     <HomePageWidget key="home" />,
-    <GiftScreen key="gift" />,
+    <giftPage.DeferredScreen key="gift" />,
     <GameCenterPage key="game" />,
     <MyAccountScreen key="account" />,
   ];

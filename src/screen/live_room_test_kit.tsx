@@ -1,5 +1,7 @@
 // Test-only helpers for the live room: the permanent controllers, a signed-in viewer and a chat controller whose
 // hub is never reached.
+import { configure, getConfig } from '@testing-library/react';
+import { vi } from 'vitest';
 import { overrideBuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
 import { ChatController } from '../controller/chat_controller';
@@ -35,6 +37,11 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
     freeCodeUrl: 'https://velta.test/free-code',
   });
   notices.clear();
+  // The room's tests render under StrictMode, as development does: effects run, clean up and run again.
+  const { reactStrictMode } = getConfig();
+  configure({ reactStrictMode: true });
+  // The hidden list a room loads on arrival has its own tests; here no server answers it.
+  const hiddenLoad = vi.spyOn(ChatController.prototype, 'getHiddenUser').mockResolvedValue();
   navigator.setRoutes([
     { name: '/', page: () => null },
     { name: '/login', page: () => <p>login</p> },
@@ -54,6 +61,8 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
     tearDown() {
       navigator.dispose();
       Get.reset();
+      hiddenLoad.mockRestore();
+      configure({ reactStrictMode });
       restoreSettings();
       platform.restore();
     },
@@ -77,8 +86,14 @@ export function openChat(group = 'stream-1'): ChatController {
   return chat;
 }
 
-export function publishDetail(room: LiveRoom, fields: Fields<LiveStreamDetail> = {}): LiveStreamDetail {
+/** A detail on show, as fetched for `streamId` ("stream-1": the room and chat group the tests open by default). */
+export function publishDetail(
+  room: LiveRoom,
+  fields: Fields<LiveStreamDetail> = {},
+  streamId = 'stream-1',
+): LiveStreamDetail {
   const detail = new LiveStreamDetail({ userCode: 'linhdan', isStreaming: true, ...fields });
+  detail.streamId = streamId;
   room.stream.streamDetail.value = detail;
   return detail;
 }

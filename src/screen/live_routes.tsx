@@ -7,7 +7,7 @@ import { Log } from '../utils/log';
  * A screen whose code is fetched on first use. Once fetched it renders at once: React.lazy would suspend on
  * every first render, and a suspended route shows its fallback for React's 300 ms throttle before the screen.
  */
-function deferredScreen(load: () => Promise<ComponentType>) {
+export function deferredScreen(load: () => Promise<ComponentType>) {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   const preload = (): Promise<ComponentType> =>

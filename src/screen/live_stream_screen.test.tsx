@@ -10,7 +10,9 @@ import { LiveStreamScreen } from './live_stream_screen';
 
 // The player has its own tests; here it is a box of the same place.
 vi.mock('../widgets/live_stream_player_widget', () => ({
-  LiveStreamPlayerWidget: () => <div data-testid="player" />,
+  LiveStreamPlayerWidget: ({ streamId }: { streamId?: string }) => (
+    <div data-testid="player" data-stream-id={streamId} />
+  ),
 }));
 
 let room: LiveRoom;
@@ -33,8 +35,8 @@ afterEach(() => {
 });
 
 /** Opens the room over "/" and lets it settle; the returned object receives the result it closes with. */
-function openRoom(streamId = 'stream-1') {
-  render(<NavigatorView />);
+function openRoom(streamId = 'stream-1', options: { strict?: boolean } = {}) {
+  render(<NavigatorView />, { reactStrictMode: options.strict });
   const visit: { result?: unknown; closed: boolean } = { closed: false };
   act(() => {
     void navigator
@@ -73,6 +75,49 @@ describe('start', () => {
     room.platform.lifecycle.emit('resumed');
     room.platform.lifecycle.emit('resumed');
     expect(join).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the route id is the truth', () => {
+  it("shows, shares and hands the player only the room's own stream", async () => {
+    openRoom('stream-flv');
+    expect(screen.getByTestId('player')).toHaveAttribute('data-stream-id', 'stream-flv');
+    act(() => void publishDetail(room, { displayName: 'Linh Đan', userCode: 'linhdan' }, 'stream-hls'));
+    expect(screen.queryByText('Linh Đan')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Chia sẻ' }));
+    await act(async () => {});
+    expect(room.platform.share.shared.at(-1)).toBe('https://velta.test/site//live/');
+    act(() => void publishDetail(room, { displayName: 'Bảo Ngọc', userCode: 'baongoc' }, 'stream-flv'));
+    expect(screen.getByText('Bảo Ngọc')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Chia sẻ' }));
+    await act(async () => {});
+    expect(room.platform.share.shared.at(-1)).toBe('https://velta.test/site//live/baongoc');
+  });
+
+  it('holds the stream on show for the visit and lets go when it ends', async () => {
+    const release = vi.fn();
+    const hold = vi.spyOn(room.stream, 'holdForRoom').mockReturnValue(release);
+    openRoom('stream-flv');
+    expect(hold).toHaveBeenLastCalledWith('stream-flv');
+    // Under StrictMode a thrown-away start let go of its own hold.
+    const holds = hold.mock.calls.length;
+    expect(release).toHaveBeenCalledTimes(holds - 1);
+    act(() => navigator.back('refresh'));
+    await settle();
+    expect(release).toHaveBeenCalledTimes(holds);
+  });
+});
+
+describe('under StrictMode', () => {
+  it('the chat controller that stays registered is alive and the one the panel uses', () => {
+    const dispose = vi.spyOn(ChatController.prototype, 'dispose');
+    openRoom('stream-hls', { strict: true });
+    const chat = Get.find(ChatController);
+    expect(chat.groupName).toBe('stream-hls');
+    expect(dispose.mock.contexts).not.toContain(chat);
+    expect(chat.isClosed).toBe(false);
+    // The controller of the thrown-away run is gone, not left starting a connection of its own.
+    for (const disposed of dispose.mock.contexts) expect((disposed as ChatController).isClosed).toBe(true);
   });
 });
 

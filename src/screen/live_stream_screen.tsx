@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useContext, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { Eye, X } from 'lucide-react';
 import { BuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
@@ -18,6 +18,7 @@ import { BlinkingIcon } from '../widgets/blinking_icon';
 import { LiveStreamPlayerWidget } from '../widgets/live_stream_player_widget';
 import { RatingIdolWidget } from '../widgets/rating_idol_widget';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
+import { animateScrollToEnd, easeInOut } from '../widgets/scroll_to_end';
 import { ChatContainerWidget } from './chat/chat_container_widget';
 import styles from './live_stream_screen.module.css';
 
@@ -39,22 +40,6 @@ export function shareText(linkWeb: string | undefined, userCode: string | undefi
   return `${base}/live/${userCode ?? ''}`;
 }
 
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
-
-function animateScrollToEnd(element: HTMLElement, ms: number): Disposer {
-  let frame = 0;
-  const from = element.scrollTop;
-  let started: number | undefined;
-  const step = (time: number) => {
-    started ??= time;
-    const progress = Math.min(1, (time - started) / ms);
-    element.scrollTop = from + (element.scrollHeight - element.clientHeight - from) * easeInOut(progress);
-    if (progress < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
-
 function RatingDialog() {
   return (
     <div className={styles.ratingDialog}>
@@ -65,14 +50,18 @@ function RatingDialog() {
 
 function StreamHeader({
   controller,
+  streamId,
   onShare,
   onClose,
 }: {
   controller: LiveStreamController;
+  streamId: string;
   onShare: () => void;
   onClose: () => void;
 }) {
-  const detail = useRx(controller.streamDetail);
+  useRx(controller.streamDetail);
+  // Only this room's stream: until its own detail is in, the header stays empty.
+  const detail = controller.detailFor(streamId);
   const isLive = useRx(controller.isLive);
   const [failedAvatar, setFailedAvatar] = useState<string>();
   const avatar = detail?.avatar;
@@ -108,8 +97,10 @@ function StreamHeader({
 /** One visit of the room: its own chat controller, the watchers, and the operations of its controls. */
 export class LiveStreamScreenState {
   readonly _controller = Get.find(LiveStreamController);
-  readonly _chatController: ChatController;
+  /** Made by `start`, released by `dispose`: React may run them twice (StrictMode), never during render. */
+  _chatController: ChatController | undefined;
   isRatingShown = false;
+  private _profileRequested = false;
   private _disposers: Disposer[] = [];
   private _cancelScroll: Disposer | undefined;
 
@@ -117,11 +108,7 @@ export class LiveStreamScreenState {
     readonly streamId: string,
     private readonly _nav: Navigator,
     private readonly _entry: NavEntry,
-  ) {
-    // Put while this route is on top, so the registry also closes it with the route however the route goes.
-    this._chatController = Get.put(new ChatController());
-    this._chatController.groupName = streamId;
-  }
+  ) {}
 
   /** Replaces the initial `chatHeight` once, in portrait. */
   updateChatHeight(width: number, height: number): void {
@@ -131,13 +118,21 @@ export class LiveStreamScreenState {
   }
 
   /** `page` gives the page's scroller, which the emoji worker moves. */
-  start(page: () => HTMLElement | null | undefined): void {
+  start(page: () => HTMLElement | null | undefined): ChatController {
     const controller = this._controller;
+    // Put while this route is on top, so the registry also closes it with the route however the route goes.
+    const chat = Get.put(new ChatController());
+    chat.groupName = this.streamId;
+    this._chatController = chat;
+    // The route id is the truth: no late detail of another stream takes the room over.
+    const releaseStream = controller.holdForRoom(this.streamId);
     const stopLifecycle = platform().lifecycle.onStateChange((appState) => {
-      if (appState === 'resumed') void this._chatController.joinGroup();
+      if (appState === 'resumed') void chat.joinGroup();
     });
     const auth = Get.find(AuthController);
-    if (auth.isLoggedIn.value) void auth.getUserInfo();
+    // Once a visit, however often React starts the screen.
+    if (auth.isLoggedIn.value && !this._profileRequested) void auth.getUserInfo();
+    this._profileRequested = true;
     const cancelFetch = nextFrame(() => void controller.getLiveStreamDetail(this.streamId));
     const streamDetailWorker = ever(controller.streamDetail, () => this.ratingCheck());
     const emojiWorker = ever(controller.isShowEmoji, (shown) => {
@@ -145,15 +140,16 @@ export class LiveStreamScreenState {
       this._cancelScroll?.();
       this._cancelScroll = after(EMOJI_SCROLL_DELAY_MS, () => {
         const scroller = page();
-        this._cancelScroll = scroller ? animateScrollToEnd(scroller, EMOJI_SCROLL_MS) : undefined;
+        this._cancelScroll = scroller ? animateScrollToEnd(scroller, EMOJI_SCROLL_MS, easeInOut) : undefined;
       });
     });
-    this._disposers = [stopLifecycle, streamDetailWorker, emojiWorker, cancelFetch];
+    this._disposers = [stopLifecycle, streamDetailWorker, emojiWorker, cancelFetch, releaseStream];
+    return chat;
   }
 
   /** Offers the rating dialog once per visit, while the idol's last broadcast awaits this viewer's rating. */
   ratingCheck(): void {
-    const detail = this._controller.streamDetail.value;
+    const detail = this._controller.detailFor(this.streamId);
     if (!detail?.userCode || detail.isLastRate !== true || detail.isRated === true) return;
     if (this.isRatingShown || this._nav.isDialogOpen) return;
     // A closing screen offers nothing: the dialog would open over the screen below it.
@@ -167,10 +163,14 @@ export class LiveStreamScreenState {
 
   /** The close icon, and the back action once the picker is closed. */
   close(): void {
-    if (Get.isRegistered(ChatController) && Get.find(ChatController) === this._chatController) {
-      Get.delete(ChatController);
-    }
+    this._unregisterChat();
     this._nav.back('refresh');
+  }
+
+  private _unregisterChat(): void {
+    const chat = this._chatController;
+    if (chat && Get.isRegistered(ChatController) && Get.find(ChatController) === chat)
+      Get.delete(ChatController);
   }
 
   /** The system back action never closes the screen directly: the emoji picker goes first. */
@@ -183,7 +183,7 @@ export class LiveStreamScreenState {
   async share(): Promise<void> {
     const text = shareText(
       Get.find(HomeController).metaData.value?.linkWeb,
-      this._controller.streamDetail.value?.userCode,
+      this._controller.detailFor(this.streamId)?.userCode,
     );
     try {
       if ((await platform().share.shareText(text)) === 'copied') showTopSnackBarSuccess(SHARE_COPIED_TEXT);
@@ -202,7 +202,11 @@ export class LiveStreamScreenState {
     this._disposers = [];
     this._controller.isShowEmoji.value = false;
     this._cancelScroll?.();
-    this._chatController.dispose();
+    this._cancelScroll = undefined;
+    this._chatController?.dispose();
+    // A run of start that React throws away must not leave its controller registered for the next one.
+    this._unregisterChat();
+    this._chatController = undefined;
   }
 }
 
@@ -213,6 +217,8 @@ export function LiveStreamScreen() {
   const streamId = useRouteParams().streamId ?? '';
   const content = useRef<HTMLDivElement>(null);
   const [state] = useState(() => new LiveStreamScreenState(streamId, nav, entry));
+  // The chat panel finds the controller in the registry when it is created, so it comes after the controller.
+  const [chat, setChat] = useState<ChatController>();
 
   useLayoutEffect(() => {
     const compute = () => state.updateChatHeight(window.innerWidth, window.innerHeight);
@@ -221,9 +227,10 @@ export function LiveStreamScreen() {
     return () => window.removeEventListener('resize', compute);
   }, [state]);
 
-  useEffect(() => {
+  // A layout effect: the panel is drawn in the same paint as the rest of the room.
+  useLayoutEffect(() => {
     // The page scroller is the refresh indicator's, around the content.
-    state.start(() => content.current?.parentElement);
+    setChat(state.start(() => content.current?.parentElement));
     return () => state.dispose();
   }, [state]);
 
@@ -241,13 +248,14 @@ export function LiveStreamScreen() {
         <div ref={content} className={styles.content}>
           <StreamHeader
             controller={state._controller}
+            streamId={streamId}
             onShare={() => void state.share()}
             onClose={() => state.close()}
           />
           <div className={styles.playerGap} />
           <LiveStreamPlayerWidget isMuted={false} streamId={streamId} />
           <div className={styles.chatGap} />
-          <ChatContainerWidget />
+          {chat && <ChatContainerWidget />}
         </div>
       </RefreshIndicator>
     </div>

@@ -82,16 +82,18 @@ describe('own message times', () => {
   afterAll(() => void (process.env.TZ = zone));
 
   it.each([
-    ['today in UTC shows the time only', '2025-05-18T08:15:02Z', '08:15:02'],
-    ['yesterday shows the date too', '2025-05-17T08:15:02Z', '2025/05/17 08:15:02'],
-    ['an offset is shown in UTC', '2025-05-18T08:15:02+07:00', '01:15:02'],
-    ['an offset on the next local day that is today in UTC', '2025-05-19T01:00:00+07:00', '18:00:00'],
-    ['no zone is shown as written', '2025-05-18T23:59:59', '23:59:59'],
-    ['no zone on another day', '2025-05-19 00:00:01', '2025/05/19 00:00:01'],
+    // Shown in device time, like the filter fields; "today" is the device's date.
+    ['a UTC time of the local yesterday shows the date too', '2025-05-18T08:15:02Z', '2025/05/18 15:15:02'],
+    ['two days back', '2025-05-17T08:15:02Z', '2025/05/17 15:15:02'],
+    ['an offset is converted to device time', '2025-05-18T08:15:02+07:00', '2025/05/18 08:15:02'],
+    ['today in device time shows the time only', '2025-05-19T01:00:00+07:00', '01:00:00'],
+    ['a UTC time that is already today on the device', '2025-05-18T19:30:00Z', '02:30:00'],
+    ['no zone is device time, as written', '2025-05-18T23:59:59', '2025/05/18 23:59:59'],
+    ['no zone today', '2025-05-19 00:00:01', '00:00:01'],
     ['an unreadable text shows nothing', 'hôm qua', ''],
     ['no text shows nothing', undefined, ''],
   ])('time text: %s', (_name, createdAt, text) => {
-    // 20:00 in UTC on 18 May: already the 19th on the device.
+    // 20:00 in UTC on 18 May: already 03:00 on the 19th on the device.
     expect(mineMessageTimeText(createdAt, new Date(Date.UTC(2025, 4, 18, 20, 0, 0)))).toBe(text);
   });
 

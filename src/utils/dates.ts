@@ -60,8 +60,9 @@ export function isToday(value: Date | string, now: Date = new Date()): boolean {
 }
 
 /**
- * The time of an own chat message: "HH:mm:ss" on today's UTC date, else "yyyy/MM/dd HH:mm:ss". A zoned text is
- * shown in UTC and one without a zone as written. A missing or unreadable text shows nothing.
+ * The time of an own chat message in the device's time zone, as the history's filter fields are: "HH:mm:ss" on
+ * today's local date, else "yyyy/MM/dd HH:mm:ss". A text without a zone is device time already. A missing or
+ * unreadable text shows nothing.
  */
 export function mineMessageTimeText(createdAt: string | undefined, now: Date = new Date()): string {
   let reading: IsoReading;
@@ -70,13 +71,12 @@ export function mineMessageTimeText(createdAt: string | undefined, now: Date = n
   } catch {
     return '';
   }
-  // An unzoned text was read as device time, so the device's fields give it back as written.
-  const fields = reading.zoned ? new UTCDate(reading.millis) : new Date(reading.millis);
+  const local = new Date(reading.millis);
   const today =
-    fields.getFullYear() === now.getUTCFullYear() &&
-    fields.getMonth() === now.getUTCMonth() &&
-    fields.getDate() === now.getUTCDate();
-  return format(fields, today ? 'HH:mm:ss' : 'yyyy/MM/dd HH:mm:ss');
+    local.getFullYear() === now.getFullYear() &&
+    local.getMonth() === now.getMonth() &&
+    local.getDate() === now.getDate();
+  return format(local, today ? 'HH:mm:ss' : 'yyyy/MM/dd HH:mm:ss');
 }
 
 /** An instant as the server takes it: UTC, "T", milliseconds and "Z" (2025-05-18T03:00:00.000Z). */

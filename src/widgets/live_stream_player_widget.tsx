@@ -236,7 +236,7 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     this.controls.cancelHideTimer();
     this.player.dispose();
     this.liveController.isFullScreen.value = false;
-    this.liveController.isChatOpen.value = false;
+    this.liveController.playerDisposed();
   }
 
   private _applyVolume(): void {

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { LiveStreamController } from '../../controller/live_stream_controller';
 import { useRx } from '../../core/hooks';
 import { Get } from '../../core/registry';
-import { ChatListPage, EMOJI_PICKER_HEIGHT } from './chat_list_page';
+import { EMOJI_PICKER_HEIGHT } from './chat_composer';
+import { ChatListPage } from './chat_list_page';
 import { MineChatPage } from './mine_chat_page';
 import styles from './chat_container_widget.module.css';
 
@@ -68,7 +69,7 @@ export function ChatContainerWidget() {
           <ChatListPage />
         </div>
         <div role="tabpanel" id="chat-page-1" aria-labelledby="chat-tab-1" className={styles.page}>
-          <MineChatPage />
+          <MineChatPage isShown={index === 1} />
         </div>
       </div>
     </section>

@@ -9,11 +9,13 @@ import {
   openChat,
   publishDetail,
   setUpLiveRoom,
+  shownNotices,
   signIn,
   VIEWER,
   type LiveRoom,
 } from '../live_room_test_kit';
-import { AUTHOR_COLOR, ChatListPage, SPECIAL_AUTHOR_COLOR } from './chat_list_page';
+import { ChatListPage } from './chat_list_page';
+import { AUTHOR_COLOR, SPECIAL_AUTHOR_COLOR } from './chat_message_list';
 
 let room: LiveRoom;
 let chat: ChatController;
@@ -192,6 +194,71 @@ describe('sending', () => {
     await act(async () => {});
     expect(sendMessage).toHaveBeenCalledExactlyOnceWith('linhdan', 'Người Xem Một', 'Xin chào');
     expect(input().value).toBe(left);
+  });
+});
+
+describe('a send that cannot go out', () => {
+  const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+  const send = () => fireEvent.click(screen.getByRole('button', { name: 'Gửi' }));
+
+  it.each([
+    ['not connected', async () => false, 'Không gửi được tin nhắn, vui lòng thử lại'],
+    [
+      'refused by the hub',
+      async () => {
+        throw new Error('Phòng chat đang đóng, bạn chưa thể chat lúc này');
+      },
+      'Không gửi được tin nhắn, vui lòng thử lại',
+    ],
+    [
+      'refused for sign-in after the resend',
+      async () => {
+        throw new Error('Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
+      },
+      'Vui lòng đăng nhập để sử dụng tính năng',
+    ],
+  ])('%s: says so and keeps the text', async (_name, outcome, text) => {
+    signIn(room);
+    room.stream.isChatOpen.value = true;
+    publishDetail(room);
+    vi.spyOn(chat, 'sendMessage').mockImplementation(outcome);
+    render(<ChatListPage />);
+    type('Xin chào');
+    send();
+    await act(async () => {});
+    expect(input().value).toBe('Xin chào');
+    expect(shownNotices()).toEqual([['error', text]]);
+  });
+
+  it("sends nothing with another stream's detail on show (the room's own is not in yet)", async () => {
+    signIn(room);
+    room.stream.isChatOpen.value = true;
+    publishDetail(room, { userCode: 'khac' }, 'stream-other');
+    const sendMessage = vi.spyOn(chat, 'sendMessage').mockResolvedValue(true);
+    render(<ChatListPage />);
+    type('Xin chào');
+    send();
+    await act(async () => {});
+    expect(sendMessage).not.toHaveBeenCalled();
+    act(() => void publishDetail(room, { userCode: 'linhdan' }));
+    send();
+    await act(async () => {});
+    expect(sendMessage).toHaveBeenCalledExactlyOnceWith('linhdan', 'Người Xem Một', 'Xin chào');
+  });
+});
+
+describe('reconnecting strip', () => {
+  const strip = () => screen.queryByRole('status');
+
+  it('shows while the chat is not connected, and only after a grace on the first connect', () => {
+    render(<ChatListPage />);
+    expect(strip()).toBeNull();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(strip()).toHaveTextContent('Đang kết nối lại…');
+    act(() => void (chat.hubState.value = 'connected'));
+    expect(strip()).toBeNull();
+    act(() => void (chat.hubState.value = 'reconnecting'));
+    expect(strip()).toHaveTextContent('Đang kết nối lại…');
   });
 });
 

@@ -81,6 +81,25 @@ describe('range', () => {
     expect(field('Đến').value).toBe('2025/05/18 14:37');
   });
 
+  it('moves an end the viewer did not pick to now each time the tab is shown, and when checking', async () => {
+    const { rerender } = render(<MineChatPage isShown={false} />);
+    act(() => vi.advanceTimersByTime(5 * 60_000));
+    rerender(<MineChatPage isShown />);
+    expect(field('Đến').value).toBe('2025/05/18 14:42');
+    act(() => vi.advanceTimersByTime(60_000));
+    fireEvent.click(screen.getByRole('button', { name: 'Kiểm tra' }));
+    expect(field('Đến').value).toBe('2025/05/18 14:43');
+    expect(getMineChat).toHaveBeenLastCalledWith('2025-05-17T17:00:00.000Z', '2025-05-18T07:43:20.500Z');
+  });
+
+  it('keeps an end the viewer picked', async () => {
+    renderPage();
+    await pick('Đến', '2025-05-18', '10:00');
+    act(() => vi.advanceTimersByTime(60_000));
+    await check();
+    expect(field('Đến').value).toBe('2025/05/18 10:00');
+  });
+
   it('queries the range in UTC, with milliseconds and "Z"', async () => {
     renderPage();
     await check();
@@ -159,8 +178,8 @@ describe('results', () => {
     );
     const rows = within(screen.getByRole('list', { name: 'Tin nhắn của bạn' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Nội dung: Chào <b>idol</b>01:15:02',
-      'Nội dung: 2025/05/17 08:15:02',
+      'Nội dung: Chào <b>idol</b>08:15:02',
+      'Nội dung: 2025/05/17 15:15:02',
     ]);
   });
 });

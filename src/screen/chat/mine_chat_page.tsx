@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { format } from 'date-fns';
 import { CalendarDays } from 'lucide-react';
 import { ChatController } from '../../controller/chat_controller';
@@ -42,42 +42,60 @@ const MineRow = memo(function MineRow({ message }: { message: MineMessage }) {
   );
 });
 
-/** "Lọc chat": the viewer's own messages in this stream within a chosen time range. */
-export function MineChatPage() {
-  const [state] = useState(() => {
-    const now = new Date();
-    return {
-      chat: Get.find(ChatController),
-      startTime: new Rx(new Date(now.getFullYear(), now.getMonth(), now.getDate())),
-      endTime: new Rx(now),
-    };
-  });
-  const messages = useRx(state.chat.mineMessages);
+/** The range of the history tab and its query. */
+class MineChatPageState {
+  readonly chat = Get.find(ChatController);
+  readonly startTime: Rx<Date>;
+  readonly endTime: Rx<Date>;
+  // An end the viewer picked stays; otherwise "Đến" keeps up with now, so this visit's messages are in range.
+  private _endPicked = false;
 
-  const pick = async (value: Rx<Date>) => {
+  constructor(now = new Date()) {
+    this.startTime = new Rx(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+    this.endTime = new Rx(now);
+  }
+
+  endAtNow(): void {
+    if (!this._endPicked) this.endTime.value = new Date();
+  }
+
+  async pick(value: Rx<Date>): Promise<void> {
     const picked = await pickDateTime(value.value);
-    if (picked) value.value = picked;
-  };
+    if (!picked) return;
+    value.value = picked;
+    if (value === this.endTime) this._endPicked = true;
+  }
 
-  const check = () => {
-    const start = state.startTime.value;
-    const end = state.endTime.value;
+  check(): void {
+    this.endAtNow();
+    const start = this.startTime.value;
+    const end = this.endTime.value;
     if (start > end) {
       showTopSnackBarError('Vui lòng chọn thời gian bắt đầu trước thời gian kết thúc');
       return;
     }
-    void state.chat.getMineChat(isoUtcText(start), isoUtcText(end));
-  };
+    void this.chat.getMineChat(isoUtcText(start), isoUtcText(end));
+  }
+}
+
+/** "Lọc chat": the viewer's own messages in this stream within a chosen time range. */
+export function MineChatPage({ isShown = false }: { isShown?: boolean }) {
+  const [state] = useState(() => new MineChatPageState());
+  const messages = useRx(state.chat.mineMessages);
+  // Each time the tab comes into view.
+  useEffect(() => {
+    if (isShown) state.endAtNow();
+  }, [isShown, state]);
 
   return (
     <div className={styles.page}>
       <div className={styles.header}>
         <div className={styles.fields}>
-          <DateField label="Từ" value={state.startTime} onPick={() => void pick(state.startTime)} />
-          <DateField label="Đến" value={state.endTime} onPick={() => void pick(state.endTime)} />
+          <DateField label="Từ" value={state.startTime} onPick={() => void state.pick(state.startTime)} />
+          <DateField label="Đến" value={state.endTime} onPick={() => void state.pick(state.endTime)} />
         </div>
         <div className={styles.actions}>
-          <button type="button" className={styles.check} onClick={check}>
+          <button type="button" className={styles.check} onClick={() => state.check()}>
             Kiểm tra
           </button>
         </div>

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { Get } from '../../core/registry';
@@ -9,6 +9,12 @@ import { installCarouselLayout } from '../../widgets/gift/gift_test_kit';
 import { giftDetailRoute } from './gift_routes';
 
 let restoreLayout: () => void;
+
+// The route loads the screen's code on first use; loading it here keeps a busy machine's first import out of the
+// tests' waits.
+beforeAll(async () => {
+  await import('./gift_detail_screen');
+});
 
 beforeEach(() => {
   restoreLayout = installCarouselLayout();

@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 export interface ImagePickerAdapter {
@@ -19,9 +18,13 @@ async function readAddress(path: string): Promise<Blob> {
   return response.blob();
 }
 
-/** The native gallery; the picture is served to the web view from the device's storage. */
+/**
+ * The native gallery; the picture is served to the web view from the device's storage. The plugin's code is
+ * fetched on the first pick (the browser uses its own file dialog and never needs it).
+ */
 const nativePicker: ImagePickerAdapter = {
   async pickImage() {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: CameraSource.Photos,

@@ -1,0 +1,199 @@
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { EyeOff } from 'lucide-react';
+import type { AuthController } from '../../controller/auth_controller';
+import type { ChatController } from '../../controller/chat_controller';
+import { useRx } from '../../core/hooks';
+import { nextFrame } from '../../core/loop';
+import type { Disposer, Rx } from '../../core/rx';
+import type { ChatMessage } from '../../models/chat/chat_message';
+import { animateScrollToEnd, easeOut } from '../../widgets/scroll_to_end';
+import styles from './chat_message_list.module.css';
+
+const SCROLL_TO_END_MS = 300;
+
+export const SPECIAL_AUTHOR_COLOR = '#FF69B4';
+export const AUTHOR_COLOR = '#FB8C00';
+
+/**
+ * The version of `rx`, redrawn at most once a frame: a busy room notifies once per message, and the list needs
+ * to be drawn only once per frame whatever arrived in between.
+ */
+function useFrameVersion(rx: Rx<unknown>): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let pending: Disposer | undefined;
+      const stop = rx.subscribe(() => {
+        pending ??= nextFrame(() => {
+          pending = undefined;
+          onChange();
+        });
+      });
+      return () => {
+        stop();
+        pending?.();
+      };
+    },
+    [rx],
+  );
+  return useSyncExternalStore(subscribe, () => rx.version);
+}
+
+/** Within this of the end the list counts as at the end. */
+const END_SLACK_PX = 24;
+/** A scroll this soon after the viewer's own input is theirs; any other is the list following. */
+const USER_SCROLL_MS = 1500;
+
+/**
+ * Follows the newest message of a list: `follow` animates it to its end over 300 ms (nothing while it is not laid
+ * out). A viewer who scrolls up pauses it; scrolling back to the end or `resume` follows again.
+ */
+class EndFollower {
+  private _element: HTMLElement | undefined;
+  private _cancel: Disposer | undefined;
+  private _lastInput = -Infinity;
+  paused = false;
+
+  constructor(private readonly _onPausedChange: (paused: boolean) => void) {}
+
+  attach(element: HTMLElement): Disposer {
+    this._element = element;
+    const onInput = () => {
+      this._lastInput = performance.now();
+      // The viewer's hand wins over the animation.
+      this._stop();
+    };
+    let lastTop = element.scrollTop;
+    const onScroll = () => {
+      const top = element.scrollTop;
+      const upwards = top < lastTop - 1;
+      lastTop = top;
+      const atEnd = element.scrollHeight - element.clientHeight - top <= END_SLACK_PX;
+      if (this.paused) {
+        if (atEnd) this._setPaused(false);
+      } else if (!atEnd && upwards && performance.now() - this._lastInput < USER_SCROLL_MS) {
+        // Only the viewer's own scrolling up pauses: the list's moves and the browser's never do.
+        this._setPaused(true);
+      }
+    };
+    const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    for (const name of inputs) element.addEventListener(name, onInput, { passive: true });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      for (const name of inputs) element.removeEventListener(name, onInput);
+      element.removeEventListener('scroll', onScroll);
+      this._stop();
+      this._element = undefined;
+    };
+  }
+
+  follow(): void {
+    if (!this.paused) this._toEnd();
+  }
+
+  resume(): void {
+    this._lastInput = -Infinity;
+    this._setPaused(false);
+    this._toEnd();
+  }
+
+  private _toEnd(): void {
+    const element = this._element;
+    if (!element || element.clientHeight === 0) return;
+    this._stop();
+    this._cancel = animateScrollToEnd(element, SCROLL_TO_END_MS, easeOut);
+  }
+
+  private _stop(): void {
+    this._cancel?.();
+    this._cancel = undefined;
+  }
+
+  private _setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    if (paused) this._stop();
+    this._onPausedChange(paused);
+  }
+}
+
+export function authorColor(message: ChatMessage): string {
+  return message.isSpecial ? SPECIAL_AUTHOR_COLOR : AUTHOR_COLOR;
+}
+
+interface MessageRowProps {
+  message: ChatMessage;
+  isOwn: boolean;
+  onHide: (userId: string) => void;
+}
+
+// Rows are drawn once: a new message redraws the list, not every row in it.
+const MessageRow = memo(function MessageRow({ message, isOwn, onHide }: MessageRowProps) {
+  return (
+    <li className={styles.row}>
+      <p className={styles.rowText}>
+        <span style={{ color: authorColor(message) }}>{`${message.displayName ?? ''}: `}</span>
+        <span className={styles.rowMessage}>{message.message ?? ''}</span>
+      </p>
+      {!isOwn && (
+        <button
+          type="button"
+          className={styles.hide}
+          aria-label={`Ẩn tin nhắn của ${message.displayName ?? ''}`}
+          onClick={() => onHide(message.userId ?? '')}
+        >
+          <EyeOff size={20} color="#9e9e9e" />
+        </button>
+      )}
+    </li>
+  );
+});
+
+const serials = new WeakMap<ChatMessage, number>();
+let nextSerial = 1;
+
+function serialOf(message: ChatMessage): string {
+  let serial = serials.get(message);
+  if (serial === undefined) serials.set(message, (serial = nextSerial++));
+  return `#${serial}`;
+}
+
+/** The running chat of the room, oldest first, following the newest message unless the viewer reads back. */
+export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: AuthController }) {
+  const version = useFrameVersion(chat.chatMessages);
+  const userInfo = useRx(auth.userInfo);
+  const list = useRef<HTMLUListElement>(null);
+  const onHide = useCallback((userId: string) => void chat.hidenUser(userId), [chat]);
+  // The count of arrivals when the viewer scrolled up; undefined while following.
+  const [pausedAt, setPausedAt] = useState<number>();
+  const [follower] = useState(
+    () => new EndFollower((paused) => setPausedAt(paused ? chat.appendedCount : undefined)),
+  );
+  useLayoutEffect(() => (list.current ? follower.attach(list.current) : undefined), [follower]);
+  // In the commit itself: no scroll event may slip in between new rows and the move that follows them.
+  useLayoutEffect(() => follower.follow(), [follower, version]);
+  const paused = pausedAt !== undefined;
+  // The pill counts what arrived since the viewer scrolled up.
+  const arrived = paused ? chat.appendedCount - pausedAt : 0;
+
+  const ownId = userInfo?.id ?? '';
+  // The message id is the row's identity; a message without one (or repeating one) keeps a key of its own.
+  const seen = new Set<string>();
+  const rows = chat.chatMessages.value.map((message) => {
+    let key = message.id !== undefined ? `id:${message.id}` : serialOf(message);
+    if (seen.has(key)) key = serialOf(message);
+    seen.add(key);
+    return <MessageRow key={key} message={message} isOwn={message.userId === ownId} onHide={onHide} />;
+  });
+  return (
+    <div className={styles.box}>
+      <ul ref={list} className={`${styles.messages} ${paused ? styles.paused : ''}`} aria-label="Bình luận">
+        {rows}
+      </ul>
+      {arrived > 0 && (
+        <button type="button" className={styles.pill} onClick={() => follower.resume()}>
+          Tin nhắn mới <span className={styles.pillCount}>{arrived > 99 ? '99+' : arrived}</span>
+        </button>
+      )}
+    </div>
+  );
+}
