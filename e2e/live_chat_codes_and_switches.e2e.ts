@@ -51,6 +51,7 @@ test('the mini-game asks an unverified viewer to link the game account', async (
   await hubSend(request, 'stream-hls', 'RecvStreamMiniGame', ['true']);
   await expect(gamePrompt).toBeVisible();
   await expect(gamePrompt).toContainText('Đang bắt đầu sự kiện chơi game nhận thưởng');
+  await expectAccessible(page, 'the mini-game prompt');
   await hubSend(request, 'stream-hls', 'RecvStreamMiniGame', ['false']);
   await expect(gamePrompt).toHaveCount(0);
 
