@@ -203,22 +203,25 @@ export class LiveStreamController extends BaseController {
   /** `start` in microseconds since the epoch. */
   startCountdown(start: number): void {
     this._timer?.();
-    const stop = every(1000, () => {
-      const left = start - nowMicros();
-      if (left < 0) {
-        this.countdownText.value = COUNTDOWN_ZERO;
-        stop();
-        this.isLive.value = true;
-        this.isChatOpen.value = true;
-        return;
-      }
-      this.countdownText.value = formatCountdown(left);
-      if (Math.floor(left / MICROS_PER_SECOND) <= CHAT_OPENS_SECONDS && !this.isChatOpen.value) {
-        this.isChatOpen.value = true;
-        const published = this.streamDetail.value;
-        if (published?.isLastLockChat === true) published.isLastLockChat = false;
-      }
-    });
+    // Tracked: the controller's close step stops a countdown still running.
+    const stop = this.track(
+      every(1000, () => {
+        const left = start - nowMicros();
+        if (left < 0) {
+          this.countdownText.value = COUNTDOWN_ZERO;
+          stop();
+          this.isLive.value = true;
+          this.isChatOpen.value = true;
+          return;
+        }
+        this.countdownText.value = formatCountdown(left);
+        if (Math.floor(left / MICROS_PER_SECOND) <= CHAT_OPENS_SECONDS && !this.isChatOpen.value) {
+          this.isChatOpen.value = true;
+          const published = this.streamDetail.value;
+          if (published?.isLastLockChat === true) published.isLastLockChat = false;
+        }
+      }),
+    );
     this._timer = stop;
   }
 
@@ -278,10 +281,5 @@ export class LiveStreamController extends BaseController {
 
   private _logFailure(error: unknown): void {
     Log.e(`Lỗi API:  ${String(error)}`);
-  }
-
-  override onClose(): void {
-    this._timer?.();
-    super.onClose();
   }
 }
