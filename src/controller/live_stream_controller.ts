@@ -1,4 +1,4 @@
-import { after, every, nextTurn } from '../core/loop';
+import { every } from '../core/loop';
 import { navigator } from '../core/navigator';
 import { Rx, type Disposer } from '../core/rx';
 import { BaseResponse } from '../models/base_response';
@@ -126,7 +126,7 @@ export class LiveStreamController extends BaseController {
 
   /** Publication, link, codes, the follow-up with its group join, and the schedule check of a fetched detail. */
   private _show(detail: LiveStreamDetail): void {
-    nextTurn(() => {
+    this.later(0, () => {
       // Fetched before the room opened, published after: still not the room's.
       if (!this._heldForRoom(detail)) this.streamDetail.value = detail;
     });
@@ -136,7 +136,7 @@ export class LiveStreamController extends BaseController {
     if (chat && detail.eventCodes && detail.eventCodes.length > 0) {
       chat.pinMessages.assignAll(detail.eventCodes);
     }
-    after(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
+    this.later(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
     this.checkScheduleTime(detail);
   }
 
