@@ -12,7 +12,7 @@ import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { sourceKindOf } from '../services/video/sources';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, showFailure } from './base_controller';
