@@ -63,6 +63,7 @@ test('the preview opens full screen from its control bar and comes back', async 
   await expect(exit).toBeVisible();
   await transitionsDone(page);
   await page.screenshot({ path: 'screenshots/fullscreen_player.png' });
+  await expectAccessible(page, 'the full-screen player');
   await exit.click();
   await page.setViewportSize({ width, height });
   await expect(exit).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   steadyScreenshot,
   waitForChatJoined,
 } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -21,7 +22,7 @@ test('pinned codes arrive and cycle, and "Nhập Code" opens the code page', asy
   await page.goto('/');
   await enterRoom(page, 'stream-hls', { first: true });
   await waitForChatJoined(request, 'stream-hls');
-  const pinned = room(page, 'stream-hls').getByRole('button', { name: 'Tin ghim' });
+  const pinned = room(page, 'stream-hls').getByRole('group', { name: 'Tin ghim' });
   // The stream's own codes come with its detail.
   await expect(pinned).toHaveText('1. VLCHAO2025');
 
@@ -50,6 +51,7 @@ test('the mini-game asks an unverified viewer to link the game account', async (
   await hubSend(request, 'stream-hls', 'RecvStreamMiniGame', ['true']);
   await expect(gamePrompt).toBeVisible();
   await expect(gamePrompt).toContainText('Đang bắt đầu sự kiện chơi game nhận thưởng');
+  await expectAccessible(page, 'the mini-game prompt');
   await hubSend(request, 'stream-hls', 'RecvStreamMiniGame', ['false']);
   await expect(gamePrompt).toHaveCount(0);
 
@@ -107,6 +109,7 @@ test('the emoji picker grows the panel, fills the input, and the first back clos
   await picker.getByRole('gridcell').first().click();
   await expect(chatInput(page, 'stream-hls')).toHaveValue(/^\p{Extended_Pictographic}/u);
   await steadyScreenshot(page, 'screenshots/live_chat_emoji_picker.png');
+  await expectAccessible(page, 'the room with the emoji picker');
 
   await page.goBack();
   await expect(picker).toHaveCount(0);

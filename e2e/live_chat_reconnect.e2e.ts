@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { notice, resetWorld, signIn } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
 import { chatInput, chatRows, enterRoom, hubChat, hubSend, room } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -71,6 +72,7 @@ test('a 60 s hub outage: the strip shows, a send keeps its text, and the chat co
   await expect(notice(page, 'Không gửi được tin nhắn, vui lòng thử lại')).toBeVisible();
   await expect(chatInput(page, STREAM)).toHaveValue('Còn ai không?');
   await page.screenshot({ path: 'screenshots/live_chat_reconnecting.png', animations: 'disabled' });
+  await expectAccessible(page, 'the room while the chat reconnects');
 
   // Sixty seconds of outage, moved on a second at a time once each try has failed.
   const triesBefore = sockets.tries;

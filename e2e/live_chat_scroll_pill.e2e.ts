@@ -2,6 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
 import { chatRows, enterRoom, hubChat, room, waitForChatJoined } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -42,6 +43,7 @@ test('scrolling up stops following; the "Tin nhắn mới" pill counts what arri
   await expect(pill).toHaveText('Tin nhắn mới 5');
   expect(await list.evaluate((element) => element.scrollTop)).toBe(readAt);
   await page.screenshot({ path: 'screenshots/live_chat_new_messages_pill.png', animations: 'disabled' });
+  await expectAccessible(page, 'the room with the new-messages pill');
 
   await pill.click();
   await expect(pill).toHaveCount(0);

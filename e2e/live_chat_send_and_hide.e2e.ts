@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { notice, onScreen, openMenuEntry, resetWorld, route, signIn } from './support/account_flows';
 import { chatInput, chatRows, enterRoom, hubChat, room, waitForChatJoined } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -77,6 +78,7 @@ test('a signed-in viewer chats, hides another viewer, and shows them again from 
   await expect(blocked.getByRole('listitem')).toHaveText(['Tuấn Anh']);
   await expect(blocked.getByText('Người Xem Một')).toBeVisible();
   await page.screenshot({ path: 'screenshots/blocked_users.png', animations: 'disabled' });
+  await expectAccessible(page, 'the blocked-users screen');
 
   await blocked.getByRole('button', { name: 'Bỏ ẩn Tuấn Anh' }).click();
   await expect(notice(page, 'Mở chat người dùng thành công!')).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
 import { expectPreviewPlaying } from './support/home_flows';
 import { chatInput, enterRoom, room } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -20,6 +21,7 @@ test('signed out, a tap on the open chat asks to sign in, and the prompt leads t
   await expect(prompt(page, 'stream-hls')).toContainText('Đăng nhập để tham gia trò chuyện');
   await expect(chatInput(page, 'stream-hls')).not.toBeFocused();
   await page.screenshot({ path: 'screenshots/live_chat_sign_in_prompt.png', animations: 'disabled' });
+  await expectAccessible(page, 'the sign-in prompt of the chat');
 
   await prompt(page, 'stream-hls').getByRole('button', { name: 'Đăng nhập' }).click();
   await onScreen(page, '/login');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notice, resetWorld, signIn } from './support/account_flows';
 import { chatInput, chatRows, enterRoom, room, waitForChatJoined } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -48,6 +49,7 @@ test('the own-history tab lists the messages sent in the range, and refuses an i
   await expect(rows.nth(0)).toHaveText(/^Nội dung: Tin thứ nhất\d{2}:\d{2}:\d{2}$/);
   await expect(rows.nth(1)).toHaveText(/^Nội dung: Tin thứ hai\d{2}:\d{2}:\d{2}$/);
   await page.screenshot({ path: 'screenshots/live_own_history.png', animations: 'disabled' });
+  await expectAccessible(page, 'the own-history tab');
 
   await pickToday(page, 'Từ', '23:59');
   await pickToday(page, 'Đến', '00:00');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { notice, onScreen, resetWorld, signIn } from './support/account_flows';
 import { expectPreviewPlaying } from './support/home_flows';
 import { enterRoom, hubSend, room, waitForChatJoined } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -34,6 +35,7 @@ test('a broadcast in its rating window offers the rating once; its checks speak,
   await dialog.getByLabel('Nhận xét của bạn').fill('Idol hát hay, giao lưu rất vui!');
   await expect(notice(page, 'Vui lòng nhập comnment đánh giá')).toBeHidden({ timeout: 8000 });
   await page.screenshot({ path: 'screenshots/live_rating_dialog.png', animations: 'disabled' });
+  await expectAccessible(page, 'the rating dialog');
   await dialog.getByRole('button', { name: 'ĐÁNH GIÁ' }).click();
   await expect(notice(page, 'Đánh giá thành công!')).toBeVisible();
   await expect(dialog).toHaveCount(0);

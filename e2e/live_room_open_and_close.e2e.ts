@@ -13,6 +13,7 @@ import {
   steadyScreenshot,
   waitForChatJoined,
 } from './support/live_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -68,6 +69,7 @@ test('a live room opens from the home card with sound, follows the viewer count,
   for (const line of ROOM_CHAT) await hubChat(request, 'stream-hls', line);
   await expect(chatRows(page, 'stream-hls')).toHaveCount(ROOM_CHAT.length);
   await steadyScreenshot(page, 'screenshots/live_room.png');
+  await expectAccessible(page, 'the live room');
 
   await header.getByRole('button', { name: 'Đóng' }).click();
   await onScreen(page, '/');
@@ -100,6 +102,7 @@ test('a scheduled room shows its stream without video, no viewers and the closed
   await expect(scheduled.locator('video')).toBeHidden();
   await expect(scheduled.getByTestId('live-stream-player').locator('img').first()).toBeVisible();
   await steadyScreenshot(page, 'screenshots/live_room_scheduled.png');
+  await expectAccessible(page, 'a scheduled room');
 });
 
 test('offline, the guard refuses the room with its notice and the preview stays where it was', async ({

@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
 import { card, expectPreviewPlaying, sideMenu } from './support/home_flows';
+import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -38,6 +39,7 @@ test('two notices at once are both readable, and the top bar under the notice ar
   expect(await tapLandsOn(banners.nth(0))).toBe(true);
   expect(await tapLandsOn(banners.nth(1))).toBe(true);
   await page.screenshot({ path: 'screenshots/notices_stacked.png' });
+  await expectAccessible(page, 'two notices at once');
 
   // While both show, the menu button and the sign-in pill answer the first tap.
   const menuButton = page.getByRole('button', { name: 'Mở menu' });

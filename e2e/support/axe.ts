@@ -22,7 +22,7 @@ export async function seriousA11yFindings(page: Page): Promise<string[]> {
 
 /**
  * Checks the screen on show with axe (WCAG 2 A/AA and best practice): no serious or critical finding, once every
- * transition has ended.
+ * transition has ended, with looping animations held at their first frame.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Colours are read from the screen at rest: a banner half faded in or out has no contrast to speak of.
@@ -31,5 +31,19 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  expect(await seriousA11yFindings(page), `axe on ${screen}`).toEqual([]);
+  // Looping animations (the blinking share button, spinners, the ticker) are read at their first frame.
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      if (a.effect?.getTiming().iterations !== Infinity) continue;
+      a.pause();
+      a.currentTime = 0;
+    }
+  });
+  try {
+    expect(await seriousA11yFindings(page), `axe on ${screen}`).toEqual([]);
+  } finally {
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) if (a.playState === 'paused') a.play();
+    });
+  }
 }

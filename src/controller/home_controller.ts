@@ -11,7 +11,7 @@ import { PLAYLIST_MAX_AGE_MS, prefetch } from '../services/api/reply_handoff';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, showFailure } from './base_controller';

@@ -105,10 +105,10 @@ describe('message rows', () => {
 describe('pinned box', () => {
   it('is absent without entries, numbers the entry on show, cycles on tap and expands by its arrow', () => {
     render(<ChatListPage />);
-    expect(screen.queryByRole('button', { name: 'Tin ghim' })).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Tin ghim' })).toBeNull();
 
     act(() => chat.pinMessages.assignAll(['VLCHAO2025']));
-    const box = screen.getByRole('button', { name: 'Tin ghim' });
+    const box = screen.getByRole('group', { name: 'Tin ghim' });
     expect(box).toHaveTextContent('1. VLCHAO2025');
     fireEvent.click(box);
     expect(box).toHaveTextContent('1. VLCHAO2025');

@@ -40,13 +40,8 @@ function PinnedBox({ state }: { state: ChatListPageState }) {
   const isExpanded = useRx(state.isPinExpanded);
   if (pins.length === 0) return null;
   return (
-    <div
-      className={styles.pinned}
-      role="button"
-      tabIndex={0}
-      aria-label="Tin ghim"
-      onClick={() => state.nextPin()}
-    >
+    // A group, not a button: the arrow inside is a control of its own, and controls do not nest.
+    <div className={styles.pinned} role="group" aria-label="Tin ghim" onClick={() => state.nextPin()}>
       <p className={styles.pinText} style={{ WebkitLineClamp: isExpanded ? 10 : 2 }}>
         {state.chat.getPinMessage()}
       </p>
