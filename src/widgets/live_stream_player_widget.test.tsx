@@ -371,6 +371,56 @@ describe('the stream it shows', () => {
     expect(player.calls.at(-1)).toBe('play');
   });
 
+  it.each([
+    {
+      name: 'the home preview opens its own stream published before it existed',
+      flag: true,
+      ownFirst: true,
+      opened: [`open ${LINK}`],
+    },
+    {
+      name: 'the home preview leaves another stream published before it existed',
+      flag: true,
+      ownFirst: false,
+      opened: [],
+    },
+    { name: 'other players wait for the next publication', flag: false, ownFirst: true, opened: [] },
+  ])('$name', async ({ flag, ownFirst, opened }) => {
+    act(() => void (live.isLive.value = true));
+    await publish(ownFirst ? own() : other());
+    nav.setRoutes([
+      { name: '/', page: () => <LiveStreamPlayerWidget isMuted streamId="a" opensPublishedDetail={flag} /> },
+    ]);
+    nav.start();
+    render(<NavigatorView nav={nav} />);
+    const player = FakePlayer.instances.at(-1)!;
+    await act(async () => undefined);
+    expect(opens(player)).toEqual(opened);
+    // The next publication of its stream opens it in every case (the player keeps a load of the same link).
+    await publish(own());
+    expect(new Set(opens(player))).toEqual(new Set([`open ${LINK}`]));
+  });
+
+  it('a home preview out of sight opens the detail published before it existed once it is shown', async () => {
+    act(() => void (live.isLive.value = true));
+    await publish(own());
+    nav.setRoutes([{ name: '/', page: () => <Owner /> }]);
+    let show: (visible: boolean) => void = () => undefined;
+    function Owner() {
+      const [visible, setVisible] = useState(false);
+      show = setVisible;
+      return <LiveStreamPlayerWidget isMuted streamId="a" isVisible={visible} opensPublishedDetail />;
+    }
+    nav.start();
+    render(<NavigatorView nav={nav} />);
+    const player = FakePlayer.instances.at(-1)!;
+    await act(async () => undefined);
+    expect(opens(player)).toEqual([]);
+    act(() => show(true));
+    await act(async () => undefined);
+    expect(opens(player)).toEqual([`open ${LINK}`]);
+  });
+
   it('opens once its owner shows it, not before', async () => {
     nav.setRoutes([{ name: '/', page: () => <Owner /> }]);
     let show: (visible: boolean) => void = () => undefined;

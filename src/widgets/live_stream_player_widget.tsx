@@ -40,6 +40,11 @@ export interface LiveStreamPlayerWidgetProps {
   streamId?: string;
   /** False while the owner's page is out of sight (another tab of the shell): the player stops downloading. */
   isVisible?: boolean;
+  /**
+   * Also open this stream's detail when it was published before the player existed. The home feed fetches its
+   * first detail ahead of the card, so waiting for the next publication would hold the preview back.
+   */
+  opensPublishedDetail?: boolean;
   ref?: Ref<LiveStreamPlayerHandle>;
 }
 
@@ -121,6 +126,12 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
       }),
       ever(this._nav.stack, () => this._updateVisibility()),
     ];
+  }
+
+  /** Opens the stream's detail already published, unless something was opened already. */
+  openPublishedDetail(): void {
+    if (this.hasStarted.value || this._openedLink !== undefined || this._openWhenVisible) return;
+    if (this._ownDetail()) void this.initVideoController();
   }
 
   /** The owner's page came into or went out of sight. */
@@ -249,6 +260,7 @@ export function LiveStreamPlayerWidget({
   isMuted,
   streamId,
   isVisible = true,
+  opensPublishedDetail = false,
   ref,
 }: LiveStreamPlayerWidgetProps) {
   const nav = useContext(NavigatorContext);
@@ -259,6 +271,10 @@ export function LiveStreamPlayerWidget({
     return () => state.dispose();
   }, [state]);
   useEffect(() => state.setVisible(isVisible), [state, isVisible]);
+  // After the visibility is known: a preview out of sight opens once it is shown.
+  useEffect(() => {
+    if (opensPublishedDetail) state.openPublishedDetail();
+  }, [state, opensPublishedDetail]);
   useImperativeHandle(
     ref,
     () => ({ pauseVideo: () => state.pauseVideo(), replayVideo: () => state.replayVideo() }),

@@ -14,7 +14,7 @@ import type { ConnectionKind } from '../../services/platform/connectivity';
 import { installTestPlatform, type TestPlatform } from '../../test/fakes';
 import { notices } from '../../utils/notices';
 import { HomePageWidget } from './home_page_widget';
-import { TICKER_TEXT, tickerPass } from './ticker_widget';
+import { TICKER_TEXT, TickerWidget, tickerPass } from './ticker_widget';
 
 vi.mock('../live_stream_player_widget', () => ({
   LiveStreamPlayerWidget: () => <div data-testid="preview" />,
@@ -153,5 +153,62 @@ describe('tickerPass', () => {
       [(23 / 24).toFixed(4), 'translateX(-1040px)'],
       ['1.0000', 'translateX(-1040px)'],
     ]);
+  });
+});
+
+describe('TickerWidget', () => {
+  it('starts a pass once the layout tells the text width, again only when the width changes, never by forcing a layout', () => {
+    let observed: ResizeObserverCallback | undefined;
+    const observer = { observe: vi.fn(), disconnect: vi.fn(), unobserve: vi.fn() };
+    vi.stubGlobal(
+      'ResizeObserver',
+      vi.fn(function (callback: ResizeObserverCallback) {
+        observed = callback;
+        return observer;
+      }),
+    );
+    const cancels: number[] = [];
+    const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => {
+      const index = animate.mock.calls.length;
+      return { cancel: () => cancels.push(index) } as unknown as Animation;
+    });
+    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
+    const offsetWidth = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
+    try {
+      const { unmount } = render(<TickerWidget />);
+      const tell = (width: number) =>
+        act(() =>
+          observed!(
+            [{ borderBoxSize: [{ inlineSize: width, blockSize: 20 }] } as unknown as ResizeObserverEntry],
+            observer as unknown as ResizeObserver,
+          ),
+        );
+      expect(animate).not.toHaveBeenCalled();
+      tell(1050);
+      expect(animate).toHaveBeenCalledTimes(1);
+      const first = tickerPass(1050);
+      expect(animate.mock.calls[0]).toEqual([
+        first.keyframes,
+        { duration: first.durationMs, iterations: Infinity },
+      ]);
+      // Another layout with the same width (a sub-pixel wobble) keeps the running pass.
+      tell(1050.2);
+      expect(animate).toHaveBeenCalledTimes(1);
+      // Inter arrived: other widths, a new pass.
+      tell(1122);
+      expect(cancels).toEqual([1]);
+      expect(animate.mock.calls[1][1]).toEqual({
+        duration: tickerPass(1122).durationMs,
+        iterations: Infinity,
+      });
+      unmount();
+      expect(cancels).toEqual([1, 2]);
+      expect(observer.disconnect).toHaveBeenCalled();
+      expect(offsetWidth).not.toHaveBeenCalled();
+    } finally {
+      offsetWidth.mockRestore();
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+      vi.unstubAllGlobals();
+    }
   });
 });

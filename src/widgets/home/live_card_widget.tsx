@@ -97,6 +97,7 @@ export function LiveCardWidget() {
             streamId={selected?.streamId ?? ''}
             isVisible={isHomeTab}
             isMuted
+            opensPublishedDetail
             ref={_playerKey}
           />
         </div>

@@ -49,22 +49,31 @@ export function TickerWidget() {
     const text = textRef.current;
     if (!track || !text || typeof track.animate !== 'function') return;
     let animation: Animation | undefined;
-    let live = true;
-    const start = () => {
-      animation?.cancel();
+    let distance = 0;
+    const start = (width: number) => {
       // The copies repeat every text-plus-blank, so a finished pass looks exactly like the start.
-      const distance = text.offsetWidth;
+      if (Math.abs(width - distance) < 0.5) return;
+      distance = width;
+      animation?.cancel();
+      animation = undefined;
       if (distance <= BLANK) return;
       const { keyframes, durationMs } = tickerPass(distance);
       animation = track.animate(keyframes, { duration: durationMs, iterations: Infinity });
     };
-    start();
-    // Measured again once Inter is in: the fallback font has other widths.
-    void document.fonts?.ready.then(() => {
-      if (live) start();
+    if (typeof ResizeObserver !== 'function') {
+      start(text.offsetWidth);
+      return () => animation?.cancel();
+    }
+    // Told the width after the browser's own first layout (reading offsetWidth here would force that layout of the
+    // whole page before the first frame), and again when Inter replaces the fallback font's widths.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const box = entry?.borderBoxSize?.[0];
+      start(box ? box.inlineSize : text.offsetWidth);
     });
+    observer.observe(text, { box: 'border-box' });
     return () => {
-      live = false;
+      observer.disconnect();
       animation?.cancel();
     };
   }, []);
