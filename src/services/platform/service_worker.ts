@@ -25,9 +25,14 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration> 
   return registration;
 }
 
+/** The longest the shell's install waits after the page's load for a video to show its first picture. */
+const VIDEO_WAIT_MS = 3000;
+
 /**
- * Installs the offline app shell in web builds, once the page has loaded so it never competes with the first
- * screen. The native apps carry their files and need none; the development server would only get in the way.
+ * Installs the offline app shell in web builds, once the page has loaded and a video (the home preview, a room)
+ * shows its first picture, or a few seconds after the load without one: the install downloads every built file,
+ * which would otherwise share a slow link with the first screen's video. The native apps carry their files and
+ * need none; the development server would only get in the way.
  */
 export function installAppShell(): void {
   if (Capacitor.isNativePlatform() || import.meta.env.DEV) return;
@@ -36,6 +41,18 @@ export function installAppShell(): void {
     void serviceWorkerRegistration().catch((error: unknown) =>
       Log.e('Offline app shell not installed', error),
     );
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+  const afterFirstPicture = () => {
+    const playing = [...document.querySelectorAll('video')].some((v) => !v.paused && v.readyState >= 3);
+    if (playing) return run();
+    const go = () => {
+      clearTimeout(timer);
+      // Media events do not bubble: caught on their way down.
+      document.removeEventListener('playing', go, true);
+      run();
+    };
+    document.addEventListener('playing', go, true);
+    const timer = setTimeout(go, VIDEO_WAIT_MS);
+  };
+  if (document.readyState === 'complete') afterFirstPicture();
+  else window.addEventListener('load', afterFirstPicture, { once: true });
 }

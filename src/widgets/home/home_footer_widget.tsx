@@ -1,4 +1,3 @@
-import '@fontsource/inter/800.css';
 import { CustomerFeedbackWidget } from '../customer_feedback_widget';
 import { homeFooterText } from '../home_footer_text';
 import styles from './home_footer_widget.module.css';

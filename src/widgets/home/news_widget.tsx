@@ -1,4 +1,3 @@
-import '@fontsource/inter/900.css';
 import { useId, useLayoutEffect, useState } from 'react';
 import { HomeController } from '../../controller/home_controller';
 import { useRx, useWorkers } from '../../core/hooks';
