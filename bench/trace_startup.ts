@@ -1,6 +1,6 @@
 // Traced cold starts of the app (loopback or phone profile): the main thread's long tasks and what filled them, the
 // layouts (with the script that forced them), when the API, fonts, pictures and segments were requested, and the media
-// element's events. Not part of `npm run bench`; run: tsx bench/trace_startup.ts [loopback|phone] [runs].
+// element's events. Not part of `npm run bench`; run: tsx bench/trace_startup.ts [loopback|phone] [runs] [cold|warm].
 import { PROFILES, openTab, phoneContext, startBenchWorld, waitForMarks } from './support';
 
 interface TraceEvent {
@@ -15,12 +15,20 @@ interface TraceEvent {
 
 const profileName = process.argv[2] ?? 'loopback';
 const runs = Number(process.argv[3] ?? 1);
+const warm = process.argv[4] === 'warm';
 const profile = PROFILES.find((p) => p.name === profileName) ?? PROFILES[0];
 
 const world = await startBenchWorld();
 try {
   for (let run = 0; run < runs; run++) {
     const context = await phoneContext(world.browser);
+    if (warm) {
+      // A first visit fills the cache and the stored hot list; the second tab is the one traced.
+      const first = await openTab(context, profile);
+      await first.goto(world.appUrl);
+      await waitForMarks(first, ['frame', 'thumbnail']);
+      await first.close();
+    }
     const page = await openTab(context, profile);
     const cdp = await context.newCDPSession(page);
     const events: TraceEvent[] = [];
