@@ -6,12 +6,13 @@ import { serviceWorker } from './scripts/service_worker_plugin.js';
 
 /**
  * Start-up needs a few lazy chunks at once: the web side of the Capacitor plugins read before the first screen
- * (store, app lifecycle, connectivity) and hls.js for the home preview. Announcing them in index.html fetches them
+ * (store, app lifecycle, connectivity) and hls.js with the player's glue for the home preview. Announcing them in index.html fetches them
  * beside the entry instead of one round trip after it; they stay out of the entry chunk itself.
  */
 const STARTUP_CHUNKS = [
   /@capacitor\/(preferences|app|network)\/dist\/esm\/web\.js$/,
   /hls\.js\/dist\/hls(\.light)?\.mjs$/,
+  /src\/services\/video\/sources\.ts$/,
 ];
 
 function preloadStartupChunks(): Plugin {

@@ -1,7 +1,7 @@
 // Initial JavaScript of the built app: everything index.html loads (the entry script, its modulepreloaded imports,
-// the start-up plugin chunks and the stylesheets), gzipped. The first screen's JavaScript is all of it but hls.js,
-// which is preloaded beside it for the home preview and not needed to draw the screen; it is listed apart, as are
-// the lazy chunks (mpegts.js, emoji picker, YouTube, Firebase, the live room).
+// the start-up plugin chunks and the stylesheets), gzipped. The first screen's JavaScript is all of it but hls.js
+// and the player's glue, which are preloaded beside it for the home preview and not needed to draw the screen;
+// they are listed apart, as are the lazy chunks (mpegts.js, emoji picker, YouTube, Firebase, the live room).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +23,7 @@ for (const match of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const isEngine = (file: string) => /^assets\/hls(\.light)?-/.test(file);
+const isEngine = (file: string) => /^assets\/(hls(\.light)?|sources)-/.test(file);
 let initialJs = 0;
 let initialCss = 0;
 let engineJs = 0;
@@ -40,7 +40,7 @@ const lazy = readdirSync(join(outDir, 'assets'))
 
 const jsFiles = [...initial].filter((f) => f.endsWith('.js') && !isEngine(f));
 console.log(`first screen JavaScript (gzip): ${kb(initialJs)} in ${jsFiles.length} files (aim ≤ 150 KB)`);
-console.log(`hls.js, preloaded beside it:    ${kb(engineJs)}`);
+console.log(`hls.js and the player's glue, preloaded beside it: ${kb(engineJs)}`);
 console.log(`initial CSS (gzip):        ${kb(initialCss)}`);
 console.log(`lazy chunks (gzip), largest first:`);
 for (const [file, size] of lazy.slice(0, 8)) console.log(`  ${file.padEnd(48)} ${kb(size)}`);

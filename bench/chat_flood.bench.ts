@@ -1,10 +1,13 @@
-// Chat flood: the dev-server floods the open room at 50, 200 and 1000 messages a second for 20 s each, after
+// Chat flood: the dev-server floods the open room at 50, 200, 1000 and 2000 messages a second for 20 s each, after
 // 20 s of the room without chat as the reference. For each rate: long tasks (over 50 ms) and the longest, frames that took over 50 ms, the main thread's busy
 // share, the messages drawn and the JS heap before, at the end and after a collection.
 import type { CDPSession, Page } from 'playwright-core';
 import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_bench_kit';
 
-const RATES = (process.env.BENCH_RATES ?? '50,200,1000').split(',').map(Number);
+const RATES = (process.env.BENCH_RATES ?? '50,200,1000,2000').split(',').map(Number);
+/** The most one dev-server flood sends a second; higher rates run several floods side by side. */
+const FLOOD_MAX_PER_SECOND = 1000;
+const PROFILE = process.env.BENCH_PROFILE !== undefined;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const STREAM = 'stream-hls';
 
@@ -18,6 +21,34 @@ async function heapMb(cdp: CDPSession, collect: boolean): Promise<number> {
   if (collect) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 2 ** 20;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** BENCH_PROFILE=1: where the main thread's time goes during a flood, by function (self time). */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    total += ms;
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
+  const busy = [...self].filter(([key]) => !key.startsWith('(idle)') && !key.startsWith('(program)'));
+  for (const [key, ms] of busy.sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`    ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${key}`);
+  }
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -78,13 +109,20 @@ try {
     const before = await heapMb(cdp, true);
     await startRecording(page);
     const busyBefore = await taskSeconds(cdp);
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const started = Date.now();
-    if (rate > 0)
-      await devPost(bench.apiUrl, '/dev/hub/flood', { group: STREAM, perSecond: rate, seconds: SECONDS });
+    for (let left = rate; left > 0; left -= FLOOD_MAX_PER_SECOND) {
+      const perSecond = Math.min(left, FLOOD_MAX_PER_SECOND);
+      await devPost(bench.apiUrl, '/dev/hub/flood', { group: STREAM, perSecond, seconds: SECONDS });
+    }
     await page.waitForTimeout(SECONDS * 1000 + 500);
     const busy = (await taskSeconds(cdp)) - busyBefore;
     const elapsed = (Date.now() - started) / 1000;
     const figures = await stopRecording(page);
+    if (PROFILE) await printProfile(cdp);
     const end = await heapMb(cdp, false);
     const after = await heapMb(cdp, true);
     const longest = Math.max(0, ...figures.longTasks);

@@ -30,7 +30,9 @@ export async function startLiveBench(): Promise<LiveBench> {
     VITE_FREE_CODE_URL: `${api.url}/site/code`,
     VITE_FLAG_IMAGE_ORIGIN: `${api.url}/flags`,
   });
-  await build({ mode: 'test', logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  // A profiled run keeps the code readable, so its figures name the functions.
+  const minify = process.env.BENCH_PROFILE ? false : undefined;
+  await build({ mode: 'test', logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true, minify } });
   const server = await preview({
     mode: 'test',
     logLevel: 'error',

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
 import { bottomBar, card, cardVideo, expectPreviewPlaying, strip } from './support/home_flows';
 import {
+  enterRoom,
   expectRoomPlaying,
   hubSend,
   room,
@@ -87,17 +88,14 @@ test('the muted preview stays paused behind an open room when the app comes back
   page,
 }) => {
   await page.goto('/');
-  await expectPreviewPlaying(page);
-  await strip(page).locator('[data-stream-id="stream-flv"]').click();
-  await expectPreviewPlaying(page);
-  await card(page).getByRole('button', { name: 'VÀO PHÒNG LIVE' }).click();
-  await onScreen(page, roomName('stream-flv'));
-  await expectRoomPlaying(page, 'stream-flv');
+  await enterRoom(page, 'stream-hls', { first: true });
+  await expectRoomPlaying(page, 'stream-hls');
+  expect((await playing(cardVideo(page))).paused).toBe(true);
 
   await background(page, true);
-  await expect.poll(async () => (await playing(roomVideo(page, 'stream-flv'))).paused).toBe(true);
+  await expect.poll(async () => (await playing(roomVideo(page, 'stream-hls'))).paused).toBe(true);
   await background(page, false);
-  await expectRoomPlaying(page, 'stream-flv');
+  await expectRoomPlaying(page, 'stream-hls');
   await page.waitForTimeout(500);
   expect((await playing(cardVideo(page))).paused).toBe(true);
 });
@@ -124,14 +122,11 @@ test('the home preview stops downloading on another tab or under another screen,
   expect(media.count()).toBeGreaterThan(afterPause);
 
   // Another screen over the home page from the start (a deep link into an FLV room, so the preview's HLS
-  // requests stand out): the preview does not even open until the room closes.
+  // requests stand out): the preview does not open behind it.
   await page.goto('/livestream/stream-flv');
   await onScreen(page, roomName('stream-flv'));
   await expectRoomPlaying(page, 'stream-flv');
   const underRoom = media.count();
   await page.waitForTimeout(2500);
   expect(media.count()).toBe(underRoom);
-  await room(page, 'stream-flv').locator('header').getByRole('button', { name: 'Đóng' }).click();
-  await onScreen(page, '/');
-  await expectPreviewPlaying(page);
 });

@@ -11,7 +11,7 @@ import type { Disposer } from '../core/rx';
 import { BuildSettings } from '../config/build_settings';
 import { ApiClient } from '../services/api/api_client';
 import { platform } from '../services/platform/platform';
-import { setLoadingView } from '../utils/dialog_helper';
+import { setLoadingView } from '../utils/loading_dialog_helper';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { NoticeHost } from '../widgets/notice_host';
 import { followDeepLinks } from '../routes/deep_link';

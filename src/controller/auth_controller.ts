@@ -8,7 +8,7 @@ import { UserInfo } from '../models/user/user_info';
 import { ApiClient } from '../services/api/api_client';
 import { LocalStorage, type JsonObject } from '../services/local/local_storage';
 import { platform } from '../services/platform/platform';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { generateMd5 } from '../utils/utils';

@@ -20,7 +20,7 @@ import type { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { isJsonMap } from '../models/json';
 import { HiddenUser } from '../models/user/hidden_user';
 import { LocalStorage } from '../services/local/local_storage';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { platform } from '../services/platform/platform';

@@ -9,10 +9,9 @@ import { NewsItem } from '../models/home/news_item';
 import { ApiClient, replyAgeMs } from '../services/api/api_client';
 import { PLAYLIST_MAX_AGE_MS, prefetch } from '../services/api/reply_handoff';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
-import { sourceKindOf } from '../services/video/sources';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, showFailure } from './base_controller';
@@ -213,8 +212,18 @@ function playlistGuess(body: string): string | undefined {
       : detail.rtmpServerType === 2
         ? detail.flvLink
         : detail.liveLink;
-    return link && /^https?:/i.test(link) && sourceKindOf(link) === 'hls' ? link : undefined;
+    return link !== undefined && isHlsLink(link) ? link : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** An http(s) address of an HLS playlist (the player's own check lives with its lazily loaded engine). */
+function isHlsLink(link: string): boolean {
+  try {
+    const url = new URL(link);
+    return /^https?:$/.test(url.protocol) && url.pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
   }
 }

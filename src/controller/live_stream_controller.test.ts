@@ -10,7 +10,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
-import { formatCountdown, LiveStreamController, parseIsoDateTime } from './live_stream_controller';
+import { formatCountdown, LiveStreamController } from './live_stream_controller';
 import { putSessionDoubles } from '../test/controller_doubles';
 
 const API = 'http://127.0.0.1:8788/api';
@@ -117,65 +117,6 @@ describe('countdown text', () => {
     ['nothing', 0, '00:00:00:00'],
   ])('%s → %s', (_name, micros, text) => {
     expect(formatCountdown(micros)).toBe(text);
-  });
-});
-
-describe('ISO 8601 date-times', () => {
-  const utc = (...parts: [number, number, number, number?, number?, number?, number?]) =>
-    Date.UTC(...parts) * 1000;
-
-  it.each([
-    ['2025-05-18T10:00:00Z', utc(2025, 4, 18, 10)],
-    ['2025-05-18 10:00:00Z', utc(2025, 4, 18, 10)],
-    ['2025-05-18T10:00:00z', utc(2025, 4, 18, 10)],
-    ['2025-05-18T10:00:00.5Z', utc(2025, 4, 18, 10, 0, 0, 500)],
-    ['2025-05-18T10:00:00,25Z', utc(2025, 4, 18, 10, 0, 0, 250)],
-    ['2025-05-18T10:00:00.123456Z', utc(2025, 4, 18, 10, 0, 0, 123) + 456],
-    ['2025-05-18T10:00:00.1234569Z', utc(2025, 4, 18, 10, 0, 0, 123) + 456],
-    ['2025-05-18T17:00:00+07:00', utc(2025, 4, 18, 10)],
-    ['2025-05-18T17:00:00+0700', utc(2025, 4, 18, 10)],
-    ['2025-05-18T05:30:00-04:30', utc(2025, 4, 18, 10)],
-    ['2025-05-18T12+02', utc(2025, 4, 18, 10)],
-    ['2025-05-18T10:15Z', utc(2025, 4, 18, 10, 15)],
-    ['20250518T101500Z', utc(2025, 4, 18, 10, 15)],
-    ['2024-02-29T00:00:00Z', utc(2024, 1, 29)],
-  ])('%s names an absolute instant', (text, micros) => {
-    expect(parseIsoDateTime(text)).toBe(micros);
-  });
-
-  describe('without a zone', () => {
-    const previousZone = process.env.TZ;
-    beforeEach(() => {
-      process.env.TZ = 'Asia/Ho_Chi_Minh';
-    });
-    afterEach(() => {
-      process.env.TZ = previousZone;
-    });
-
-    it.each([
-      ['2025-05-18T17:00:00', utc(2025, 4, 18, 10)],
-      ['2025-05-18 17:00:00.750', utc(2025, 4, 18, 10, 0, 0, 750)],
-      ['2025-05-18', utc(2025, 4, 17, 17)],
-    ])('%s is read as the device time', (text, micros) => {
-      expect(parseIsoDateTime(text)).toBe(micros);
-    });
-  });
-
-  it.each([
-    '',
-    'soon',
-    '18/05/2025 10:00',
-    '2025-05-18T',
-    '2025-05-18T10:00:00+',
-    '2025-13-01T00:00:00Z',
-    '2025-02-29T00:00:00Z',
-    '2025-04-31',
-    '2025-05-18T24:00:00Z',
-    '2025-05-18T10:60:00Z',
-    '2025-05-18T10:00:00.Z',
-    ' 2025-05-18T10:00:00Z',
-  ])('%j does not parse', (text) => {
-    expect(() => parseIsoDateTime(text)).toThrow(RangeError);
   });
 });
 

@@ -1,10 +1,11 @@
-import { after, every, nextTurn } from '../core/loop';
+import { every } from '../core/loop';
 import { navigator } from '../core/navigator';
 import { Rx, type Disposer } from '../core/rx';
 import { BaseResponse } from '../models/base_response';
 import { isString } from '../models/json';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { LocalStorage } from '../services/local/local_storage';
+import { parseIsoDateTime } from '../utils/dates';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureEnvelope } from './base_controller';
@@ -23,55 +24,6 @@ const MASTER_PLAYLIST_LINK = /https?:\/\/[^\s"]+\.m3u8/g;
 
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_DAY = 86_400 * MICROS_PER_SECOND;
-
-// A date (extended or basic form), optionally a time of day after "T" or a blank with optional fractional
-// seconds, optionally "Z" or a numeric offset.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
-
-/**
- * An ISO 8601 date-time as microseconds since the epoch. With "Z" or an offset it names that instant; without
- * one it is the device's local time. Throws for a text that is not such a date-time.
- */
-export function parseIsoDateTime(text: string): number {
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) throw new RangeError(`Invalid date format ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
-  if (hour > 23 || minute > 59 || second > 59) throw new RangeError(`Invalid date format ${text}`);
-
-  // The calendar fields as if in UTC; a day that does not exist in its month comes back changed.
-  const wall = new Date(0);
-  wall.setUTCFullYear(year, month - 1, day);
-  if (wall.getUTCFullYear() !== year || wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) {
-    throw new RangeError(`Invalid date format ${text}`);
-  }
-  const millis = Math.floor(micros / 1000);
-  let epochMillis: number;
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second, millis);
-    // setFullYear: the Date constructor would read years 0 to 99 as 1900 to 1999.
-    local.setFullYear(year, month - 1, day);
-    epochMillis = local.getTime();
-  } else {
-    wall.setUTCHours(hour, minute, second, millis);
-    epochMillis = wall.getTime() - zoneOffsetMinutes(zone) * 60_000;
-  }
-  return epochMillis * 1000 + (micros % 1000);
-}
-
-function zoneOffsetMinutes(zone: string): number {
-  if (zone === 'Z' || zone === 'z') return 0;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-}
 
 /** Days, hours, minutes and seconds left, each padded to two digits ("03:04:05:06"). */
 export function formatCountdown(leftMicros: number): string {
@@ -174,7 +126,7 @@ export class LiveStreamController extends BaseController {
 
   /** Publication, link, codes, the follow-up with its group join, and the schedule check of a fetched detail. */
   private _show(detail: LiveStreamDetail): void {
-    nextTurn(() => {
+    this.later(0, () => {
       // Fetched before the room opened, published after: still not the room's.
       if (!this._heldForRoom(detail)) this.streamDetail.value = detail;
     });
@@ -184,7 +136,7 @@ export class LiveStreamController extends BaseController {
     if (chat && detail.eventCodes && detail.eventCodes.length > 0) {
       chat.pinMessages.assignAll(detail.eventCodes);
     }
-    after(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
+    this.later(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
     this.checkScheduleTime(detail);
   }
 
@@ -251,22 +203,25 @@ export class LiveStreamController extends BaseController {
   /** `start` in microseconds since the epoch. */
   startCountdown(start: number): void {
     this._timer?.();
-    const stop = every(1000, () => {
-      const left = start - nowMicros();
-      if (left < 0) {
-        this.countdownText.value = COUNTDOWN_ZERO;
-        stop();
-        this.isLive.value = true;
-        this.isChatOpen.value = true;
-        return;
-      }
-      this.countdownText.value = formatCountdown(left);
-      if (Math.floor(left / MICROS_PER_SECOND) <= CHAT_OPENS_SECONDS && !this.isChatOpen.value) {
-        this.isChatOpen.value = true;
-        const published = this.streamDetail.value;
-        if (published?.isLastLockChat === true) published.isLastLockChat = false;
-      }
-    });
+    // Tracked: the controller's close step stops a countdown still running.
+    const stop = this.track(
+      every(1000, () => {
+        const left = start - nowMicros();
+        if (left < 0) {
+          this.countdownText.value = COUNTDOWN_ZERO;
+          stop();
+          this.isLive.value = true;
+          this.isChatOpen.value = true;
+          return;
+        }
+        this.countdownText.value = formatCountdown(left);
+        if (Math.floor(left / MICROS_PER_SECOND) <= CHAT_OPENS_SECONDS && !this.isChatOpen.value) {
+          this.isChatOpen.value = true;
+          const published = this.streamDetail.value;
+          if (published?.isLastLockChat === true) published.isLastLockChat = false;
+        }
+      }),
+    );
     this._timer = stop;
   }
 
@@ -326,10 +281,5 @@ export class LiveStreamController extends BaseController {
 
   private _logFailure(error: unknown): void {
     Log.e(`Lỗi API:  ${String(error)}`);
-  }
-
-  override onClose(): void {
-    this._timer?.();
-    super.onClose();
   }
 }

@@ -11,7 +11,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { notices } from '../utils/notices';
 import { accountRoutes } from './account_routes';
-import { showForgotPasswordDialog } from './dialog_helper';
+import { showForgotPasswordDialog } from './forgot_password_dialog';
 
 let fakes: TestPlatform;
 let auth: AuthController;

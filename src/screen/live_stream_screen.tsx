@@ -120,8 +120,8 @@ export class LiveStreamScreenState {
   /** `page` gives the page's scroller, which the emoji worker moves. */
   start(page: () => HTMLElement | null | undefined): ChatController {
     const controller = this._controller;
-    // Put while this route is on top, so the registry also closes it with the route however the route goes.
-    const chat = Get.put(new ChatController());
+    // Scoped to this screen's entry, so the registry also closes it with the route however the route goes.
+    const chat = Get.put(new ChatController(), { scope: this._entry.id });
     chat.groupName = this.streamId;
     this._chatController = chat;
     // The route id is the truth: no late detail of another stream takes the room over.

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { AuthController } from '../controller/auth_controller';
 import { NavigatorContext } from '../core/hooks';
 import { Get } from '../core/registry';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { showTopSnackBarSuccess } from '../utils/notices';
 import { AccountFrame } from '../widgets/account_frame';
 import { CaptchaInputWidget } from '../widgets/captcha_input_widget';
@@ -10,7 +10,7 @@ import { PasswordFiledWidget } from '../widgets/password_filed_widget';
 import { removeKeyboardFocus, useTextEditor, validateAll } from '../widgets/text_editor';
 import { TextFiledWidget } from '../widgets/text_filed_widget';
 import { captchaRule, signInPasswordRule, signInUserNameRule } from './account_field_rules';
-import { showForgotPasswordDialog } from './dialog_helper';
+import { showForgotPasswordDialog } from './forgot_password_dialog';
 import { leaveAccountScreen, useFreshCaptcha } from './account_screen_steps';
 import styles from './account_screens.module.css';
 

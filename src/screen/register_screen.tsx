@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { AuthController } from '../controller/auth_controller';
 import { NavigatorContext } from '../core/hooks';
 import { Get } from '../core/registry';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { AccountFrame } from '../widgets/account_frame';
 import { CaptchaInputWidget } from '../widgets/captcha_input_widget';
 import { PasswordFiledWidget } from '../widgets/password_filed_widget';
@@ -18,7 +18,7 @@ import {
   registrationUserNameRule,
 } from './account_field_rules';
 import { leaveAccountScreen, useFreshCaptcha } from './account_screen_steps';
-import { showForgotPasswordDialog } from './dialog_helper';
+import { showForgotPasswordDialog } from './forgot_password_dialog';
 import styles from './account_screens.module.css';
 
 export function RegisterScreen() {

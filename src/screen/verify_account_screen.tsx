@@ -1,6 +1,6 @@
 import { AuthController } from '../controller/auth_controller';
 import { Get } from '../core/registry';
-import { DialogHelper } from '../utils/dialog_helper';
+import { DialogHelper } from '../utils/loading_dialog_helper';
 import { AccountFrame } from '../widgets/account_frame';
 import { CaptchaInputWidget } from '../widgets/captcha_input_widget';
 import { PasswordFiledWidget } from '../widgets/password_filed_widget';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
-import { DialogHelper } from './dialog_helper';
+import { DialogHelper } from './loading_dialog_helper';
 import { boxed } from './log';
 import { dismissNotice, notices, showTopSnackBarError, showTopSnackBarSuccess } from './notices';
 import { generateMd5, openBrowser } from './utils';

@@ -93,14 +93,20 @@ class EndFollower {
   resume(): void {
     this._lastInput = -Infinity;
     this._setPaused(false);
+    this._stop();
     this._toEnd();
   }
 
   private _toEnd(): void {
     const element = this._element;
-    if (!element || element.clientHeight === 0) return;
-    this._stop();
-    this._cancel = animateScrollToEnd(element, SCROLL_TO_END_MS, easeOut);
+    // A move under way reads the end each frame, so it takes the new rows along: no restart (and no layout
+    // forced in the middle of the commit) for every frame of a busy room.
+    if (!element || this._cancel) return;
+    const done = () => {
+      if (this._cancel === cancel) this._cancel = undefined;
+    };
+    const cancel = animateScrollToEnd(element, SCROLL_TO_END_MS, easeOut, done);
+    this._cancel = cancel;
   }
 
   private _stop(): void {

@@ -86,7 +86,7 @@ export class Player {
   /** Paused by the viewer or a hidden view while recovering: the next play opens the item afresh. */
   private _reopenOnPlay = false;
   private _suspended = false;
-  /** After an outage or a suspension a live feed goes back to its edge. */
+  /** After an outage a live feed goes back to its edge. */
   private _catchUp = false;
   private _lastTime = -1;
   private _stuckTicks = 0;
@@ -217,8 +217,9 @@ export class Player {
       this.retry();
       return;
     }
+    // A live feed that slid on meanwhile is brought to its edge by the engine itself; a jump of ours would come on
+    // top of the owner's own seek (the home card replays its preview when the room closes).
     this._source.resume();
-    this._catchUp = this._source.isLive();
     this._requestPlay(video);
   }
 
@@ -363,7 +364,7 @@ export class Player {
 
   /**
    * Twice a second: notices a picture that stopped moving without the element saying so, steps over holes in
-   * the buffer, and brings a live feed back to its edge after an outage or a suspension.
+   * the buffer, and brings a live feed back to its edge after an outage.
    */
   private _watch(video: HTMLVideoElement): void {
     const source = this._source;

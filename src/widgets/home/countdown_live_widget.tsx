@@ -1,9 +1,10 @@
 import { Timer } from 'lucide-react';
 import { HomeController } from '../../controller/home_controller';
-import { parseIsoDateTime, type LiveStreamController } from '../../controller/live_stream_controller';
+import type { LiveStreamController } from '../../controller/live_stream_controller';
 import { useRx } from '../../core/hooks';
 import { Get } from '../../core/registry';
 import type { LiveStreamDetail } from '../../models/live/live_stream_detail';
+import { parseIsoDateTime } from '../../utils/dates';
 import styles from './countdown_live_widget.module.css';
 
 /** True when the detail is of a stream that is not on air and whose start lies ahead. */
