@@ -5,7 +5,7 @@ import { BaseResponse } from '../models/base_response';
 import { isString } from '../models/json';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { LocalStorage } from '../services/local/local_storage';
-import { parseIsoDateTime } from '../utils/dates';
+import { parseIsoDateTime } from '../utils/iso_date_time';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureEnvelope } from './base_controller';
