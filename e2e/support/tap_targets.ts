@@ -3,7 +3,9 @@ import type { Locator } from '@playwright/test';
 /** The controls (within `scope`) where a tap 22 px from the centre, inside a 44×44 box, hits nothing tappable. */
 export async function smallTapTargets(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
-    const tappable = 'button, a[href], input, label, [role="button"], [role="tab"]';
+    // A labelled group takes taps too (the pinned box: a tap moves to the next code).
+    const tappable =
+      'button, a[href], input, label, [role="button"], [role="tab"], [role="group"][aria-label]';
     const misses: string[] = [];
     for (const control of root.querySelectorAll<HTMLElement>(tappable)) {
       const box = control.getBoundingClientRect();
