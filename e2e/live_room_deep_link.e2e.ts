@@ -46,7 +46,7 @@ async function expectRoomOf(
   const header = room(page, streamId).locator('header');
   await expect(header).toContainText(detail.displayName);
   await waitForChatJoined(request, streamId);
-  const pins = room(page, streamId).getByRole('button', { name: 'Tin ghim' });
+  const pins = room(page, streamId).getByRole('group', { name: 'Tin ghim' });
   if (detail.eventCodes.length > 0) await expect(pins).toContainText(`1. ${detail.eventCodes[0]}`);
   else await expect(pins).toHaveCount(0);
   // The late selection would take the room over within its two publications (at once and 300 ms later).
