@@ -6,35 +6,52 @@ import { serviceWorker } from './scripts/service_worker_plugin.js';
 
 /**
  * Start-up needs a few lazy chunks at once: the web side of the Capacitor plugins read before the first screen
- * (store, app lifecycle, connectivity) and hls.js with the player's glue for the home preview. Announcing them in index.html fetches them
- * beside the entry instead of one round trip after it; they stay out of the entry chunk itself.
+ * (store, app lifecycle, connectivity), hls.js with the player's glue for the home preview, and — in a web build that
+ * carries a Firebase configuration — the Firebase core that start-up waits for. Announcing them (and what they
+ * import) in index.html fetches them beside the entry instead of one round trip after it; they stay out of the
+ * entry chunk itself.
  */
 const STARTUP_CHUNKS = [
   /@capacitor\/(preferences|app|network)\/dist\/esm\/web\.js$/,
   /hls\.js\/dist\/hls(\.light)?\.mjs$/,
   /src\/services\/video\/sources\.ts$/,
 ];
+const FIREBASE_CORE = /\/firebase\/app\/dist\/esm\/index\.esm\.js$/;
 
 function preloadStartupChunks(): Plugin {
+  let patterns = STARTUP_CHUNKS;
   return {
     name: 'preload-startup-chunks',
     apply: 'build',
+    configResolved(config) {
+      const firebase = Boolean(
+        config.env.VITE_FIREBASE_API_KEY?.trim() && config.env.VITE_FIREBASE_APP_ID?.trim(),
+      );
+      patterns = firebase ? [...STARTUP_CHUNKS, FIREBASE_CORE] : STARTUP_CHUNKS;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        return Object.values(bundle)
-          .filter(
-            (chunk) =>
-              chunk.type === 'chunk' &&
-              chunk.facadeModuleId !== null &&
-              STARTUP_CHUNKS.some((pattern) => pattern.test(chunk.facadeModuleId!.replaceAll('\\', '/'))),
-          )
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-            injectTo: 'head' as const,
-          }));
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+        );
+        const wanted = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || chunk.isEntry || wanted.has(fileName)) return;
+          wanted.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of chunks.values()) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/');
+          if (id && patterns.some((pattern) => pattern.test(id))) add(chunk.fileName);
+        }
+        return [...wanted].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

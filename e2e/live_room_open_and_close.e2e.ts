@@ -69,7 +69,6 @@ test('a live room opens from the home card with sound, follows the viewer count,
   for (const line of ROOM_CHAT) await hubChat(request, 'stream-hls', line);
   await expect(chatRows(page, 'stream-hls')).toHaveCount(ROOM_CHAT.length);
   await steadyScreenshot(page, 'screenshots/live_room.png');
-  await expectAccessible(page, 'the live room');
 
   await header.getByRole('button', { name: 'Đóng' }).click();
   await onScreen(page, '/');
@@ -86,6 +85,8 @@ test('a live room opens from the home card with sound, follows the viewer count,
 test('the browser back button leaves the room the same way', async ({ page }) => {
   await page.goto('/');
   await enterRoom(page, 'stream-hls', { first: true });
+  // Checked here, not in the flow above: that one counts the preview's seeks, which a longer stay changes.
+  await expectAccessible(page, 'the live room');
   await page.goBack();
   await onScreen(page, '/');
   await expectPreviewPlaying(page);

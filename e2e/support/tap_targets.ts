@@ -3,9 +3,8 @@ import type { Locator } from '@playwright/test';
 /** The controls (within `scope`) where a tap 22 px from the centre, inside a 44×44 box, hits nothing tappable. */
 export async function smallTapTargets(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
-    // A labelled group takes taps too (the pinned box: a tap moves to the next code).
-    const tappable =
-      'button, a[href], input, label, [role="button"], [role="tab"], [role="group"][aria-label]';
+    // [data-tap-target]: a box that takes a tap as a whole without being a control (the pinned codes).
+    const tappable = 'button, a[href], input, label, [role="button"], [role="tab"], [data-tap-target]';
     const misses: string[] = [];
     for (const control of root.querySelectorAll<HTMLElement>(tappable)) {
       const box = control.getBoundingClientRect();

@@ -507,6 +507,25 @@ describe('countdown', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(controller.isLive.value).toBe(true);
   });
+
+  it.each([
+    [
+      'another stream that has ended',
+      { deadLineRate: new Date(NOW - 60_000).toISOString() },
+      'stream-2',
+      false,
+    ],
+    ['the same stream, now on air', { isStreaming: true }, 'stream-1', true],
+  ])('a countdown ends when %s is fetched', async (_name, fields, id, isLive) => {
+    await fetchDetail({ scheduleTime: new Date(NOW + 5_000).toISOString() }, 'stream-1');
+    expect(vi.getTimerCount()).toBe(1);
+    await fetchDetail(fields, id);
+    expect(vi.getTimerCount()).toBe(0);
+    controller.isChatOpen.value = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(controller.isLive.value).toBe(isLive);
+    if (!isLive) expect(controller.isChatOpen.value).toBe(false);
+  });
 });
 
 describe('viewer count', () => {

@@ -5,7 +5,7 @@ import { BaseResponse } from '../models/base_response';
 import { isString } from '../models/json';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { LocalStorage } from '../services/local/local_storage';
-import { parseIsoDateTime } from '../utils/dates';
+import { parseIsoDateTime } from '../utils/iso_date_time';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureEnvelope } from './base_controller';
@@ -61,6 +61,7 @@ export class LiveStreamController extends BaseController {
   readonly chatHeight = new Rx(500);
   readonly countdownText = new Rx(COUNTDOWN_ZERO);
   private _timer: Disposer | undefined;
+  private _countdownStreamId: string | undefined;
   private _chat: StreamChat | undefined;
   private _roomStreamId: string | undefined;
   private _heldBack: LiveStreamDetail | undefined;
@@ -172,6 +173,12 @@ export class LiveStreamController extends BaseController {
   }
 
   checkScheduleTime(detail: LiveStreamDetail): void {
+    // A countdown belongs to the stream it was started for: another stream's detail, or its own now on air, ends
+    // it, so it can never open the chat or declare live a stream that is not its own.
+    if (this._timer && (detail.streamId !== this._countdownStreamId || detail.isStreaming === true)) {
+      this._timer();
+      this._timer = undefined;
+    }
     if (detail.isStreaming === true) {
       this.isLive.value = true;
       if (detail.isDefaultLivestream !== true) this.isChatOpen.value = true;
@@ -185,6 +192,7 @@ export class LiveStreamController extends BaseController {
         const start = parseIsoDateTime(scheduleText);
         if (now < start) {
           this.isLive.value = false;
+          this._countdownStreamId = detail.streamId;
           this.startCountdown(start);
           return;
         }

@@ -41,7 +41,13 @@ function PinnedBox({ state }: { state: ChatListPageState }) {
   if (pins.length === 0) return null;
   return (
     // A group, not a button: the arrow inside is a control of its own, and controls do not nest.
-    <div className={styles.pinned} role="group" aria-label="Tin ghim" onClick={() => state.nextPin()}>
+    <div
+      className={styles.pinned}
+      role="group"
+      aria-label="Tin ghim"
+      data-tap-target
+      onClick={() => state.nextPin()}
+    >
       <p className={styles.pinText} style={{ WebkitLineClamp: isExpanded ? 10 : 2 }}>
         {state.chat.getPinMessage()}
       </p>

@@ -25,17 +25,28 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration> 
   return registration;
 }
 
+// The shell's first install downloads every built file: on a phone link that must not share the line with the
+// preview's first segments, which arrive well after the page's load event.
+const INSTALL_AFTER_LOAD_MS = 5000;
+
 /**
- * Installs the offline app shell in web builds, once the page has loaded so it never competes with the first
- * screen. The native apps carry their files and need none; the development server would only get in the way.
+ * Installs the offline app shell in web builds, a while after the page has loaded and when the browser is idle,
+ * so it never competes with the first screen. A worker installed on an earlier visit is already in charge; this
+ * only checks it for updates. The native apps carry their files and need none; the development server would only
+ * get in the way.
  */
 export function installAppShell(): void {
   if (Capacitor.isNativePlatform() || import.meta.env.DEV) return;
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
-  const run = () =>
+  const register = () =>
     void serviceWorkerRegistration().catch((error: unknown) =>
       Log.e('Offline app shell not installed', error),
     );
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(register, { timeout: 5000 })
+      : register();
+  const run = () => setTimeout(whenIdle, INSTALL_AFTER_LOAD_MS);
   if (document.readyState === 'complete') run();
   else window.addEventListener('load', run, { once: true });
 }

@@ -4,7 +4,7 @@ import type { LiveStreamController } from '../../controller/live_stream_controll
 import { useRx } from '../../core/hooks';
 import { Get } from '../../core/registry';
 import type { LiveStreamDetail } from '../../models/live/live_stream_detail';
-import { parseIsoDateTime } from '../../utils/dates';
+import { parseIsoDateTime } from '../../utils/iso_date_time';
 import styles from './countdown_live_widget.module.css';
 
 /** True when the detail is of a stream that is not on air and whose start lies ahead. */
