@@ -1,5 +1,4 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { EyeOff } from 'lucide-react';
 import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
 import { useRx } from '../../core/hooks';
@@ -147,7 +146,7 @@ const MessageRow = memo(function MessageRow({ message, isOwn, onHide }: MessageR
           aria-label={`Ẩn tin nhắn của ${message.displayName ?? ''}`}
           onClick={() => onHide(message.userId ?? '')}
         >
-          <EyeOff size={20} color="#9e9e9e" />
+          <span className={styles.hideIcon} aria-hidden="true" />
         </button>
       )}
     </li>
