@@ -143,8 +143,8 @@ function summary(shard) {
     const report = JSON.parse(readFileSync(shard.reportFile, 'utf8'));
     const failed = [];
     const walk = (suite, path) => {
-      for (const spec of suite.specs ?? []) {
-        if (!spec.ok) failed.push(`e2e/${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
+      for (const entry of suite.specs ?? []) {
+        if (!entry.ok) failed.push(`e2e/${entry.file}:${entry.line} › ${[...path, entry.title].join(' › ')}`);
       }
       for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
     };

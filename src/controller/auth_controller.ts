@@ -42,8 +42,6 @@ const uploadFileName = (path: string): string => path.slice(path.lastIndexOf('/'
 
 /** The user's session: tokens, the signed-in flag, the profile and the captcha on show. */
 export class AuthController extends BaseController {
-  static readonly typeName = 'AuthController';
-
   /** Access token of the session; "" means signed out. */
   readonly token = new Rx('');
   readonly isLoggedIn = new Rx(false);

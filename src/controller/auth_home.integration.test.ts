@@ -11,11 +11,11 @@ import { notices } from '../utils/notices';
 import { captureLogs } from '../test/logs';
 import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
+import { LiveStreamController } from './live_stream_controller';
 import { NetworkController } from './network_controller';
 
 /** Records the details the home feed asks for; the stream controller itself is tested on its own. */
 class FakeLiveStream extends GetxController {
-  static readonly typeName = 'LiveStreamController';
   readonly requested: string[] = [];
   async getLiveStreamDetail(streamId: string): Promise<void> {
     this.requested.push(streamId);
@@ -66,7 +66,7 @@ function start(internetReached: boolean) {
   network.internetReached.value = internetReached;
   const home = Get.put(new HomeController(), { permanent: true });
   auth = Get.put(new AuthController(), { permanent: true });
-  const live = Get.put(new FakeLiveStream(), { permanent: true });
+  const live = Get.put(new FakeLiveStream(), { permanent: true, as: LiveStreamController });
   return { home, live };
 }
 

@@ -70,8 +70,6 @@ function textOf(value: unknown): string {
 
 /** The client side of one stream's live chat: the hub connection, its events, and the chat REST calls. */
 export class ChatController extends BaseController {
-  static readonly typeName = 'ChatController';
-
   private _connection!: HubConnection;
   /** The stream id of the live stream screen's route. */
   groupName = '';

@@ -11,8 +11,6 @@ import { ChatController, SIGN_IN_REQUIRED_TEXT } from './chat_controller';
 
 /** The blocked-users list of the signed-in viewer ("Danh sách đen"). */
 export class HiddenUserController extends BaseController {
-  static readonly typeName = 'HiddenUserController';
-
   readonly hiddenUsers = new RxList<HiddenUser>();
 
   override onInit(): void {

@@ -12,12 +12,12 @@ import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
+import { LiveStreamController } from './live_stream_controller';
 import { NetworkController } from './network_controller';
 import { captureLogs } from '../test/logs';
 
 /** Stands in for the live stream controller: records the details asked for. */
 class FakeLiveStream extends GetxController {
-  static readonly typeName = 'LiveStreamController';
   readonly requested: string[] = [];
   readonly streamDetail: { value?: { liveLink?: string } } = {};
   async getLiveStreamDetail(streamId: string): Promise<void> {
@@ -102,7 +102,7 @@ function start({ reached = false, cache }: { reached?: boolean; cache?: JsonValu
   network.internetReached.value = reached;
   home = Get.put(new HomeController(), { permanent: true });
   Get.put(new AuthController(), { permanent: true });
-  live = Get.put(new FakeLiveStream(), { permanent: true });
+  live = Get.put(new FakeLiveStream(), { permanent: true, as: LiveStreamController });
 }
 
 const ids = (list: readonly { streamId?: string }[]) => list.map((s) => s.streamId);

@@ -15,20 +15,14 @@ import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, showFailure } from './base_controller';
+import { LiveStreamController } from './live_stream_controller';
 import { NetworkController } from './network_controller';
 
 /** What this controller needs of the live stream controller, which is registered after it. */
-interface StreamDetailLoader {
-  getLiveStreamDetail(streamId: string): Promise<void>;
-  streamDetail: { value?: { liveLink?: string } };
-}
-
 const SELECT_DELAY_MS = 200;
 
 /** The home tab's data: hot streams, the previewed stream, news, the operator's links and the current tab. */
 export class HomeController extends BaseController {
-  static readonly typeName = 'HomeController';
-
   /** The hot streams, in server order. */
   readonly liveStreams = new RxList<LiveStreamData>();
   /** The stream of the home preview player. */
@@ -167,7 +161,7 @@ export class HomeController extends BaseController {
 
   private _linkOnShow(): string | undefined {
     try {
-      return Get.findByName<StreamDetailLoader>('LiveStreamController').streamDetail.value?.liveLink;
+      return Get.find(LiveStreamController).streamDetail.value?.liveLink;
     } catch {
       return undefined;
     }
@@ -176,7 +170,7 @@ export class HomeController extends BaseController {
   /** An entry without a stream id has no detail to load; it is still selected and cached. */
   private _loadDetail(stream: LiveStreamData): void {
     if (stream.streamId === undefined) return;
-    void Get.findByName<StreamDetailLoader>('LiveStreamController').getLiveStreamDetail(stream.streamId);
+    void Get.find(LiveStreamController).getLiveStreamDetail(stream.streamId);
   }
 
   /** The cached hot list; one that no longer reads is dropped rather than failing start-up. */

@@ -49,8 +49,6 @@ function pathSegment(value: string): string {
 
 /** The shared state of the stream on show: its detail, playable link, countdown and chat switch. */
 export class LiveStreamController extends BaseController {
-  static readonly typeName = 'LiveStreamController';
-
   readonly isLive = new Rx(false);
   readonly isChatOpen = new Rx(false);
   readonly isShowEmoji = new Rx(false);

@@ -17,8 +17,6 @@ const PRIORITY: readonly ConnectionKind[] = [
 
 /** Follows the device's connectivity reports and publishes whether it is connected. */
 export class NetworkController extends GetxController {
-  static readonly typeName = 'NetworkController';
-
   connectivityResults: ConnectionKind[] = ['none'];
   readonly connectionStatus = new Rx<ConnectionKind>('none');
   /** A reachability probe answered 200 since start-up; set once by the root view, never cleared. */

@@ -6,9 +6,6 @@ import type { Disposer } from './rx';
  * removed. Workers and timers handed to `track` (or started with `later`) are released before `onClose` runs.
  */
 export abstract class GetxController {
-  /** A name that survives minification, for lookups by name (see `Get.findByName`). */
-  static readonly typeName?: string;
-
   private _disposers = new Set<Disposer>();
   private _closed = false;
 

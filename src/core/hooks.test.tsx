@@ -22,7 +22,8 @@ describe('useRx', () => {
         </p>
       );
     }
-    render(<View />);
+    // Counts subscriptions: StrictMode subscribes, drops and subscribes again on purpose at mount.
+    render(<View />, { reactStrictMode: false });
     for (let i = 1; i <= 3; i++) act(() => setTick(i));
     act(() => void (first.value = 2));
     expect(screen.getByText('2/3')).toBeInTheDocument();

@@ -299,7 +299,8 @@ describe('navigator view: stacking, focus and redraws', () => {
       { name: '/login', page: () => <Probe name="login" /> },
     ]);
     nav.start();
-    render(<NavigatorView nav={nav} />);
+    // Counts renders: StrictMode renders every component twice on purpose.
+    render(<NavigatorView nav={nav} />, { reactStrictMode: false });
     act(() => void nav.toNamed('/login'));
     act(() => vi.advanceTimersByTime(TRANSITION_MS));
     act(() => void nav.showDialog(() => <Probe name="dialog" />, { label: 'Hỏi' }));

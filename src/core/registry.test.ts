@@ -6,7 +6,6 @@ import { Rx, ever } from './rx';
 const events: string[] = [];
 
 class Alpha extends GetxController {
-  static readonly typeName = 'Alpha';
   readonly value = new Rx(0);
   override onInit() {
     events.push('alpha:init');
@@ -45,12 +44,10 @@ describe('service registry', () => {
     vi.advanceTimersByTime(20);
     expect(events).toEqual(['alpha:init', 'alpha:ready']);
     expect(Get.find(Alpha)).toBe(alpha);
-    expect(Get.findByName<Alpha>('Alpha')).toBe(alpha);
     expect(Get.delete(Alpha)).toBe(true);
     alpha.value.value = 5;
     expect(events).toEqual(['alpha:init', 'alpha:ready', 'alpha:close']);
     expect(() => Get.find(Alpha)).toThrow('Alpha is not registered');
-    expect(() => Get.findByName('Alpha')).toThrow();
   });
 
   it('does not run ready for an entry removed within the first frame', () => {

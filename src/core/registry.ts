@@ -20,12 +20,13 @@ export interface PutOptions {
    * own entry: the top of the stack may be a dialog or another page by then. Without it, the page on top.
    */
   scope?: number;
+  /** The type to register under (a test double standing in for a controller); the instance's own class unless told. */
+  as?: ControllerClass<GetxController>;
 }
 
 /** The process-wide service registry: one instance per controller type. */
 class Registry {
   private readonly _entries = new Map<ControllerClass<GetxController>, Entry>();
-  private readonly _byName = new Map<string, ControllerClass<GetxController>>();
   private _currentScope: () => number | undefined = () => undefined;
 
   /** The navigator tells the registry which page is on top, the scope of a put that names none. */
@@ -34,7 +35,7 @@ class Registry {
   }
 
   put<T extends GetxController>(instance: T, options: PutOptions = {}): T {
-    const type = instance.constructor as ControllerClass<T>;
+    const type = (options.as ?? instance.constructor) as ControllerClass<T>;
     const permanent = options.permanent ?? false;
     const scope = permanent ? undefined : (options.scope ?? this._currentScope());
     const existing = this._entries.get(type);
@@ -46,8 +47,6 @@ class Registry {
     }
     const entry: Entry = { instance, permanent, scope, cancelReady: () => {} };
     this._entries.set(type, entry);
-    const name = (type as { typeName?: string }).typeName;
-    if (name) this._byName.set(name, type);
     instance.onInit();
     entry.cancelReady = nextFrame(() => {
       if (!instance.isClosed) instance.onReady();
@@ -59,16 +58,6 @@ class Registry {
     const entry = this._entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);
     return entry.instance as T;
-  }
-
-  /**
-   * Looks up by a controller's `typeName`, for services that must not import the controller module (the HTTP
-   * interceptor reaches the session controller this way).
-   */
-  findByName<T>(name: string): T {
-    const type = this._byName.get(name);
-    if (!type || !this._entries.has(type)) throw new Error(`${name} is not registered`);
-    return this.find(type) as T;
   }
 
   isRegistered<T extends GetxController>(type: ControllerClass<T>): boolean {
@@ -98,7 +87,6 @@ class Registry {
 
   private _remove(type: ControllerClass<GetxController>, entry: Entry): void {
     this._entries.delete(type);
-    for (const [name, t] of this._byName) if (t === type) this._byName.delete(name);
     entry.cancelReady();
     entry.instance.close();
   }

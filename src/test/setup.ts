@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { Log } from '../utils/log';
 
 const defaultSink = Log.sink;
+
+// Components render as in development: every effect runs, is cleaned up and runs again on mount.
+configure({ reactStrictMode: true });
 
 // Quiet by default; a test that checks log lines turns logging on and captures the sink.
 beforeEach(() => {

@@ -17,15 +17,32 @@ export class FullscreenPlayerState {
   readonly liveController = Get.find(LiveStreamController);
   private _opened: Promise<void> = Promise.resolve();
   private _closed = false;
+  /** Unmounted, closing at the end of this task unless mounted again first. */
+  private _closing = false;
 
   constructor(player: Player) {
     this.controller = new VideoController(player);
   }
 
   open(): void {
+    // Mounted again straight after an unmount (StrictMode runs every effect twice): the page never closed.
+    if (this._closing) {
+      this._closing = false;
+      return;
+    }
     const { orientation, systemUi } = platform();
     // A browser honours an orientation lock only in full screen, so immersive mode is asked for first.
     this._opened = systemUi.enterImmersive().then(() => orientation.lock('landscape'));
+  }
+
+  /** The page left the screen: closes, unless it comes straight back (see `open`). */
+  unmount(): void {
+    this._closing = true;
+    void Promise.resolve().then(() => {
+      if (!this._closing) return;
+      this._closing = false;
+      this.close();
+    });
   }
 
   /** Runs once, as soon as the page starts closing (exit button, back, or the stack replaced). */
@@ -58,7 +75,7 @@ export function FullscreenPlayer({ player }: { player: Player }) {
     });
     return () => {
       stop();
-      state.close();
+      state.unmount();
     };
   }, [state, nav, entry]);
 

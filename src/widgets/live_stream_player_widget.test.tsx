@@ -89,6 +89,16 @@ afterEach(() => {
 });
 
 describe('starting', () => {
+  it('plays on a fresh player after a remount, the released one left alone', async () => {
+    // StrictMode mounts, unmounts and mounts again: the first player is disposed before it opened anything.
+    const { player } = await started();
+    expect(FakePlayer.instances).toHaveLength(2);
+    expect(FakePlayer.instances[0].calls).toEqual(['dispose']);
+    expect(player.calls).toEqual([`open ${LINK}`]);
+    expect(screen.getByTestId('video-view').querySelector('video')).toBe(player.video);
+    expect(screen.getByTestId('live-stream-player').querySelectorAll('video')).toHaveLength(1);
+  });
+
   it('opens the published link, muted first for the preview, and shows the video once it plays', async () => {
     const { player } = mount(true);
     act(() => {
@@ -284,6 +294,19 @@ describe('full screen', () => {
     expect(screen.queryByTestId('fullscreen-player')).toBeNull();
     expect(screen.getByTestId('live-stream-player')).toContainElement(video);
     expect(player.calls).not.toContain('dispose');
+  });
+
+  it('restores portrait and edge-to-edge when the page under it goes away while it is open', async () => {
+    const { view } = await started();
+    tapPlayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
+    await act(async () => {});
+    view.unmount();
+    await act(async () => {});
+    expect(testPlatform.orientation.calls).toEqual(['landscape', 'portrait']);
+    await act(async () => vi.advanceTimersByTime(FRAME_MS));
+    expect(testPlatform.orientation.calls).toEqual(['landscape', 'portrait']);
+    expect(testPlatform.systemUi.calls).toEqual(['immersive', 'edgeToEdge']);
   });
 
   it('closes on the back action; its controls play and pause the same player', async () => {

@@ -45,11 +45,28 @@ export interface LiveStreamPlayerWidgetProps {
 
 const FULL_VOLUME = 100;
 
-/** One per inline player: owns its player from creation to disposal. */
-export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
-  readonly player = new Player();
-  /** Created with the state, so the engine is attached before the link is known. */
+/** A player and its video output, made together and released together. */
+interface PlayerSession {
+  readonly player: Player;
   readonly videoController: VideoController;
+}
+
+function newSession(): PlayerSession {
+  const player = new Player();
+  return { player, videoController: new VideoController(player) };
+}
+
+/**
+ * One per inline player: owns its player from creation to disposal. `start` after `dispose` (a remount, or
+ * React's StrictMode running the effect twice) makes a fresh player in place of the released one.
+ */
+export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
+  /**
+   * The current player; the view watches it to draw a replacement. Made on first use (the first render), so
+   * the engine is attached before the link is known, and a state React builds and throws away owns nothing.
+   */
+  readonly session = new Rx<PlayerSession | undefined>(undefined);
+  private _released = false;
   readonly hasStarted = new Rx(false);
   readonly isMuted = new Rx(false);
   readonly controls = new ControlsAutoHide();
@@ -69,7 +86,22 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     private readonly _entry?: NavEntry,
   ) {
     this.liveController = Get.find(LiveStreamController);
-    this.videoController = new VideoController(this.player);
+  }
+
+  get player(): Player {
+    return this._current().player;
+  }
+
+  get videoController(): VideoController {
+    return this._current().videoController;
+  }
+
+  private _current(): PlayerSession {
+    const current = this.session.value;
+    if (current) return current;
+    const made = newSession();
+    this.session.value = made;
+    return made;
   }
 
   get isControlsVisible(): Rx<boolean> {
@@ -77,6 +109,14 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   }
 
   start(): void {
+    if (this._released) {
+      // What the last dispose let go of is gone for good: begin again as a new player would.
+      this._released = false;
+      this._openedLink = undefined;
+      this._openWhenVisible = false;
+      this.hasStarted.value = false;
+      this.session.value = newSession();
+    }
     const live = this.liveController;
     const stopLifecycle = platform().lifecycle.onStateChange((state) => {
       // A preview behind another screen stays paused when the app comes back.
@@ -234,7 +274,8 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     for (const dispose of this._disposers) dispose();
     this._disposers = [];
     this.controls.cancelHideTimer();
-    this.player.dispose();
+    this.session.value?.player.dispose();
+    this._released = true;
     this.liveController.isFullScreen.value = false;
     this.liveController.playerDisposed();
   }
@@ -265,6 +306,9 @@ export function LiveStreamPlayerWidget({
     [state],
   );
 
+  // The first render makes the player; a new one after a restart redraws the view with it.
+  const controller = state.videoController;
+  useRx(state.session);
   const live = state.liveController;
   const detail = useRx(live.streamDetail);
   const isLive = useRx(live.isLive);
@@ -278,7 +322,6 @@ export function LiveStreamPlayerWidget({
   const showsVideo = isLive && hasStarted && !failed;
   const waiting = playerState === 'loading' || playerState === 'stalled' || playerState === 'recovering';
   const thumbnail = detail?.mobileThumbnail || detail?.thumbnail;
-  const controller = state.videoController;
 
   return (
     <div className={styles.box} data-testid="live-stream-player">

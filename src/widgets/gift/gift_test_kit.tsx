@@ -52,7 +52,9 @@ export function FakeYouTube({ videoId = '', opts, onReady }: YouTubeProps) {
       },
     };
     fakeYoutube.players.push(player);
+    let destroyed = false;
     const ready = () => {
+      if (destroyed) return;
       player.ready = true;
       latestReady.current?.({
         data: undefined,
@@ -61,7 +63,12 @@ export function FakeYouTube({ videoId = '', opts, onReady }: YouTubeProps) {
     };
     if (fakeYoutube.autoReady) ready();
     else fakeYoutube.pending.push(ready);
-    // Created once per mount, as the real component does.
+    // Created on mount and destroyed on unmount, as the real component does (StrictMode does both twice).
+    return () => {
+      destroyed = true;
+      const index = fakeYoutube.players.indexOf(player);
+      if (index >= 0) fakeYoutube.players.splice(index, 1);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <div data-testid="youtube-embed" data-video-id={videoId} />;

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { AuthController } from '../../controller/auth_controller';
 import { HomeController } from '../../controller/home_controller';
 import { NetworkController } from '../../controller/network_controller';
@@ -21,17 +22,23 @@ import styles from './home_page_widget.module.css';
 export function HomePageWidget() {
   const home = Get.find(HomeController);
 
-  useWorkers(() => {
-    const network = Get.find(NetworkController);
-    const auth = Get.find(AuthController);
-    // Only a change to "none" is told: starting offline says nothing until a connection came and went.
-    const stop = ever(network.connectionStatus, (status) => {
-      if (status === 'none') showTopSnackBarError(SCREEN_OFFLINE_TEXT);
-    });
+  // Loaded once per page: the lists live in the controllers, so StrictMode's second mount effect has nothing to add.
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
     void home.getLiveStreams();
+    const auth = Get.find(AuthController);
     if (auth.isLoggedIn.value) void auth.getUserInfo();
-    return stop;
-  }, []);
+  }, [home]);
+  // Only a change to "none" is told: starting offline says nothing until a connection came and went.
+  useWorkers(
+    () =>
+      ever(Get.find(NetworkController).connectionStatus, (status) => {
+        if (status === 'none') showTopSnackBarError(SCREEN_OFFLINE_TEXT);
+      }),
+    [],
+  );
 
   // The gesture ends at once; the lists fill in when their replies arrive. The metadata is not fetched again.
   const refresh = () => {

@@ -18,10 +18,17 @@ const preview = vi.hoisted(() => ({ calls: [] as string[], mounts: 0 }));
 
 // The real player needs media; the card only needs its key.
 vi.mock('../live_stream_player_widget', async () => {
-  const { useEffect, useImperativeHandle } = await import('react');
+  const { useEffect, useImperativeHandle, useState } = await import('react');
+  const mounted = new WeakSet<object>();
   return {
     LiveStreamPlayerWidget: ({ isMuted, ref }: { isMuted: boolean; ref?: React.Ref<unknown> }) => {
-      useEffect(() => void preview.mounts++, []);
+      // Counts components, not effect runs: StrictMode runs a mount's effects twice.
+      const [instance] = useState(() => ({}));
+      useEffect(() => {
+        if (mounted.has(instance)) return;
+        mounted.add(instance);
+        preview.mounts++;
+      }, [instance]);
       useImperativeHandle(ref, () => ({
         pauseVideo: () => preview.calls.push('pause'),
         replayVideo: () => preview.calls.push('replay'),

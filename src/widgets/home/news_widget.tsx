@@ -1,5 +1,5 @@
 import '@fontsource/inter/900.css';
-import { useId, useLayoutEffect, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { HomeController } from '../../controller/home_controller';
 import { useRx, useWorkers } from '../../core/hooks';
 import { Get } from '../../core/registry';
@@ -51,8 +51,14 @@ export function NewsWidget() {
   const newsItems = useRx(home.newsItems);
   const thumb = useScrollThumb(_newsScrollController, track, [newsItems.length, isLoadingNews]);
 
-  useWorkers(() => {
+  // Asked for once per widget: the list lives in the controller, so StrictMode's second mount effect asks nothing.
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
     void home.getNews();
+  }, [home]);
+  useWorkers(() => {
     // A shorter list after a refresh: the highlight goes back to the first item.
     return ever(home.newsItems, (items) => {
       if (selectedNewsIndex.value >= items.length) selectedNewsIndex.value = 0;
