@@ -1,6 +1,7 @@
 // Chat flood: the dev-server floods the open room at 50, 200, 1000 and 2000 messages a second for 20 s each, after
-// 20 s of the room without chat as the reference. For each rate: long tasks (over 50 ms) and the longest, frames that took over 50 ms, the main thread's busy
-// share, the messages drawn and the JS heap before, at the end and after a collection.
+// 20 s of the room without chat as the reference. For each rate: long tasks (over 50 ms) and the longest, frames
+// that took over 50 ms, the main thread's busy share (and its script, style and layout parts), the messages drawn
+// and the JS heap before, at the end and after a collection.
 import type { CDPSession, Page } from 'playwright-core';
 import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_bench_kit';
 
@@ -46,14 +47,26 @@ async function printProfile(cdp: CDPSession): Promise<void> {
     self.set(key, (self.get(key) ?? 0) + ms);
   });
   const busy = [...self].filter(([key]) => !key.startsWith('(idle)') && !key.startsWith('(program)'));
+  // (program): the browser's own work outside script — style, layout, paint.
+  const program = [...self]
+    .filter(([key]) => key.startsWith('(program)'))
+    .reduce((sum, [, ms]) => sum + ms, 0);
+  console.log(`    ${((program / total) * 100).toFixed(1).padStart(5)} %  (program: style, layout, paint)`);
   for (const [key, ms] of busy.sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`    ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${key}`);
   }
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+/** The main thread's time so far (s): in all, and in script, style and layout. */
+async function taskSeconds(cdp: CDPSession): Promise<Record<'task' | 'script' | 'style' | 'layout', number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    task: metric('TaskDuration'),
+    script: metric('ScriptDuration'),
+    style: metric('RecalcStyleDuration'),
+    layout: metric('LayoutDuration'),
+  };
 }
 
 // Runs in the page as written: a function here would be rewritten by the TypeScript loader with helpers the
@@ -119,19 +132,21 @@ try {
       await devPost(bench.apiUrl, '/dev/hub/flood', { group: STREAM, perSecond, seconds: SECONDS });
     }
     await page.waitForTimeout(SECONDS * 1000 + 500);
-    const busy = (await taskSeconds(cdp)) - busyBefore;
+    const busyAfter = await taskSeconds(cdp);
     const elapsed = (Date.now() - started) / 1000;
     const figures = await stopRecording(page);
     if (PROFILE) await printProfile(cdp);
     const end = await heapMb(cdp, false);
     const after = await heapMb(cdp, true);
     const longest = Math.max(0, ...figures.longTasks);
+    const share = (key: keyof typeof busyAfter) =>
+      `${(((busyAfter[key] - busyBefore[key]) / elapsed) * 100).toFixed(1)} %`;
     console.log(
       [
         `${String(rate).padStart(4)} msg/s × ${SECONDS} s`,
         `long tasks ${figures.longTasks.length} (longest ${longest.toFixed(0)} ms)`,
         `frames over 50 ms ${figures.frameGaps.length} (longest ${Math.max(0, ...figures.frameGaps).toFixed(0)} ms)`,
-        `main thread busy ${((busy / elapsed) * 100).toFixed(1)} %`,
+        `main thread busy ${share('task')} (script ${share('script')}, style ${share('style')}, layout ${share('layout')})`,
         `rows ${figures.rows}`,
         `heap ${before.toFixed(1)} → ${end.toFixed(1)} MB at the end → ${after.toFixed(1)} MB after GC`,
       ].join('; '),

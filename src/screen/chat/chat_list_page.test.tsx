@@ -15,14 +15,14 @@ import {
   type LiveRoom,
 } from '../live_room_test_kit';
 import { ChatListPage } from './chat_list_page';
-import { AUTHOR_COLOR, SPECIAL_AUTHOR_COLOR } from './chat_message_list';
+import { AUTHOR_COLOR, REDRAW_MS, SPECIAL_AUTHOR_COLOR } from './chat_message_list';
 
 let room: LiveRoom;
 let chat: ChatController;
 
 const input = () => screen.getByLabelText<HTMLInputElement>('Nói chuyện với streamer');
 const messages = () => screen.getByRole('list', { name: 'Bình luận' });
-/** The list redraws once a frame. */
+/** A quiet room's list redraws in the next frame. */
 const nextFrame = () => act(() => vi.advanceTimersByTime(16));
 
 beforeEach(async () => {
@@ -76,22 +76,35 @@ describe('message rows', () => {
     expect(hide).toHaveBeenCalledExactlyOnceWith('u-2');
   });
 
-  it('keeps the rows already drawn when a message arrives and the oldest goes', () => {
+  it('keeps the rows already drawn when a message arrives and the oldest goes, redrawing a busy room in batches', () => {
     render(<ChatListPage />);
     act(() =>
       chat.chatMessages.addAll([1, 2, 3].map((n) => chatMessage({ userId: `u${n}`, message: `m${n}` }))),
     );
     nextFrame();
+    const texts = () =>
+      within(messages())
+        .getAllByRole('listitem')
+        .map((r) => r.textContent);
     const [, second, third] = within(messages()).getAllByRole('listitem');
     act(() => {
       chat.chatMessages.removeAt(0);
       chat.chatMessages.add(chatMessage({ userId: 'u4', message: 'm4' }));
     });
+    // Right after a redraw the next one waits, taking along whatever else arrives meanwhile.
     nextFrame();
+    expect(texts()).toEqual([': m1', ': m2', ': m3']);
+    act(() => vi.advanceTimersByTime(REDRAW_MS));
     const rows = within(messages()).getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual([': m2', ': m3', ': m4']);
+    expect(texts()).toEqual([': m2', ': m3', ': m4']);
     expect(rows[0]).toBe(second);
     expect(rows[1]).toBe(third);
+
+    // A message after a quiet spell is drawn in the next frame.
+    act(() => vi.advanceTimersByTime(REDRAW_MS));
+    act(() => chat.chatMessages.add(chatMessage({ userId: 'u5', message: 'm5' })));
+    nextFrame();
+    expect(texts()).toEqual([': m2', ': m3', ': m4', ': m5']);
   });
 
   it('signed out, every message has the hide button (no profile owns any)', () => {

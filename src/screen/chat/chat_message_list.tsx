@@ -1,9 +1,8 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { EyeOff } from 'lucide-react';
 import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
 import { useRx } from '../../core/hooks';
-import { nextFrame } from '../../core/loop';
+import { after, nextFrame } from '../../core/loop';
 import type { Disposer, Rx } from '../../core/rx';
 import type { ChatMessage } from '../../models/chat/chat_message';
 import { animateScrollToEnd, easeOut } from '../../widgets/scroll_to_end';
@@ -15,18 +14,39 @@ export const SPECIAL_AUTHOR_COLOR = '#FF69B4';
 export const AUTHOR_COLOR = '#FB8C00';
 
 /**
- * The version of `rx`, redrawn at most once a frame: a busy room notifies once per message, and the list needs
- * to be drawn only once per frame whatever arrived in between.
+ * A busy room redraws at most this often. Each redraw styles, lays out and paints the list whatever it brings, so
+ * at hundreds of messages a second the frame count, not the message count, is the cost; a quiet room (a message
+ * further apart than this) still draws each one in the next frame.
+ */
+export const REDRAW_MS = 100;
+
+/**
+ * The version of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw: a busy room
+ * notifies once per message, and the list needs drawing only once for whatever arrived in between.
  */
 function useFrameVersion(rx: Rx<unknown>): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
       let pending: Disposer | undefined;
+      let drawnAt = -Infinity;
+      const draw = () => {
+        pending = undefined;
+        drawnAt = performance.now();
+        onChange();
+      };
       const stop = rx.subscribe(() => {
-        pending ??= nextFrame(() => {
-          pending = undefined;
-          onChange();
-        });
+        if (pending) return;
+        const wait = drawnAt + REDRAW_MS - performance.now();
+        if (wait <= 0) {
+          pending = nextFrame(draw);
+          return;
+        }
+        let frame: Disposer | undefined;
+        const timer = after(wait, () => (frame = nextFrame(draw)));
+        pending = () => {
+          timer();
+          frame?.();
+        };
       });
       return () => {
         stop();
@@ -147,7 +167,7 @@ const MessageRow = memo(function MessageRow({ message, isOwn, onHide }: MessageR
           aria-label={`Ẩn tin nhắn của ${message.displayName ?? ''}`}
           onClick={() => onHide(message.userId ?? '')}
         >
-          <EyeOff size={20} color="#9e9e9e" />
+          <span className={styles.hideIcon} aria-hidden="true" />
         </button>
       )}
     </li>
