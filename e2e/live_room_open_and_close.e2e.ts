@@ -73,10 +73,11 @@ test('a live room opens from the home card with sound, follows the viewer count,
   await header.getByRole('button', { name: 'Đóng' }).click();
   await onScreen(page, '/');
   // Back home the preview is sent back to its start (for a live stream, the oldest moment it still holds)
-  // and plays on.
+  // and plays on. Its download was stopped while the room covered it, so after a long visit that start may have
+  // left the live window and the engine moves on to the edge: a second seek, never none.
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { previewSeeks: number }).previewSeeks))
-    .toBe(1);
+    .toBeGreaterThanOrEqual(1);
   await expectPreviewPlaying(page);
   // The room left its group when it closed.
   await expect.poll(() => hubSend(request, 'stream-hls', 'RecvCode', [''])).toBe(0);

@@ -41,14 +41,17 @@ test('two notices at once are both readable, and the top bar under the notice ar
   await page.screenshot({ path: 'screenshots/notices_stacked.png' });
   await expectAccessible(page, 'two notices at once');
 
-  // While both show, the menu button and the sign-in pill answer the first tap.
+  // While both show, the menu button and the sign-in pill are what a tap on them lands on, and they answer it
+  // (the banners may have left by the second tap on a slow machine: the hit tests above are taken while they show).
   const menuButton = page.getByRole('button', { name: 'Mở menu' });
+  const signIn = page.locator('header').getByRole('button', { name: 'Đăng nhập' });
   expect(await tapLandsOn(menuButton)).toBe(true);
+  expect(await tapLandsOn(signIn)).toBe(true);
+  await expect(banners).toHaveCount(2);
   await menuButton.tap();
   await expect(sideMenu(page)).toBeVisible();
   await page.goBack();
   await expect(sideMenu(page)).toHaveCount(0);
-  await expect(banners.first()).toBeVisible();
-  await page.locator('header').getByRole('button', { name: 'Đăng nhập' }).tap();
+  await signIn.tap();
   await onScreen(page, '/login');
 });

@@ -166,6 +166,7 @@ if (shards > 1) {
   }
   console.log(`\n──── e2e summary (${((Date.now() - started) / 1000).toFixed(1)} s) ────`);
   let allFailed = [];
+  const total = { passed: 0, failed: 0, flaky: 0, skipped: 0 };
   for (const { shard, code, buildFailed } of results) {
     const found = buildFailed ? undefined : summary(shard);
     if (!found) {
@@ -177,8 +178,15 @@ if (shards > 1) {
       `shard ${shard.index}: ${expected} passed, ${unexpected} failed, ${flaky} flaky, ${skipped} skipped (exit ${code})`,
     );
     allFailed = allFailed.concat(found.failed);
+    // A flaky test passed on its retry.
+    total.passed += expected + flaky;
+    total.failed += unexpected;
+    total.flaky += flaky;
+    total.skipped += skipped;
   }
   if (allFailed.length > 0) console.log(`\nFailed:\n${allFailed.map((t) => `  ✘ ${t}`).join('\n')}`);
+  if (total.flaky > 0) console.log(`(${total.flaky} of the passed needed their retry)`);
+  console.log(`e2e: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 }
 
 const failedShards = results.filter((r) => r.code !== 0);
