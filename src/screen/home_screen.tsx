@@ -16,7 +16,7 @@ import { LeftMenuWidget } from '../widgets/left_menu_widget';
 import { PageShownContext } from '../widgets/page_shown';
 import { ScaffoldKey } from '../widgets/scaffold_key';
 import { GameCenterPage } from './game_center_page';
-import { deferredScreen } from './live_routes';
+import { deferredScreen } from './deferred_screen';
 import { MyAccountScreen } from './my_account_screen';
 import styles from './home_screen.module.css';
 

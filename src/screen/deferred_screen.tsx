@@ -1,0 +1,50 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Log } from '../utils/log';
+
+/**
+ * A screen whose code is fetched on first use. Once fetched it renders at once: React.lazy would suspend on
+ * every first render, and a suspended route shows its fallback for React's 300 ms throttle before the screen.
+ */
+export function deferredScreen(load: () => Promise<ComponentType>) {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = (): Promise<ComponentType> =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // Offline at the first visit: the next one tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function DeferredScreen() {
+    const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      preload().then(
+        (screen) => live && setScreen(() => screen),
+        (error: unknown) => Log.e(`Không tải được màn hình: ${String(error)}`),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? (
+      <Screen />
+    ) : (
+      <div style={{ position: 'absolute', inset: 0, background: 'var(--page-bg)' }} />
+    );
+  }
+  return { DeferredScreen, preload };
+}
+
+/** Fetches a deferred screen's code `afterMs` after start-up, once the browser is idle. */
+export function preloadWhenIdle(screen: { preload(): Promise<ComponentType> }, afterMs: number): void {
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
+  setTimeout(
+    () => window.requestIdleCallback(() => void screen.preload().catch(() => undefined), { timeout: 3000 }),
+    afterMs,
+  );
+}
