@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../../config/build_settings';
@@ -38,6 +38,8 @@ afterEach(() => {
 async function renderWidget() {
   render(<VideoFedbackWidget />);
   await screen.findAllByTestId('youtube-embed');
+  // The players come up one by one after the first frame; a busy machine may still be building the last ones.
+  await waitFor(() => expect(fakeYoutube.players).toHaveLength(ids.length + 1), { timeout: 5000 });
   return userEvent.setup();
 }
 
