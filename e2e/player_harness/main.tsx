@@ -42,10 +42,9 @@ if (url) {
     isStreaming: true,
     mobileThumbnail: params.get('thumb') ?? undefined,
   });
-  // Published as the controller does: on the next turn and again 300 ms later.
+  // Published on the next turn, as the controller does with a fetched detail.
   live.isLive.value = true;
-  setTimeout(() => (live.streamDetail.value = detail), 0);
-  setTimeout(() => live.streamDetail.refresh(), 300);
+  setTimeout(() => live.publish({ streamId: 'harness', detail }), 0);
 } else {
   void live.getLiveStreamDetail(params.get('stream') ?? '');
 }

@@ -7,6 +7,7 @@ import { isJsonMap, isString, type JsonMap } from '../models/json';
 import { UserInfo } from '../models/user/user_info';
 import { ApiClient } from '../services/api/api_client';
 import { LocalStorage, type JsonObject } from '../services/local/local_storage';
+import { Session } from '../services/local/session_store';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
@@ -60,9 +61,14 @@ export class AuthController extends BaseController {
     super.onInit();
   }
 
+  /** A session token is stored: what views check before an action that needs one. */
+  hasSession(): boolean {
+    return Session.token() !== '';
+  }
+
   /** Restores the session from the store. A stored token counts until the server refuses it. */
   isLogin(): boolean {
-    const stored = LocalStorage.readToken();
+    const stored = Session.token();
     this.token.value = stored;
     const loggedIn = stored !== '';
     this.isLoggedIn.value = loggedIn;
@@ -116,7 +122,7 @@ export class AuthController extends BaseController {
   }
 
   private async _refreshOnce(): Promise<LoginData | undefined> {
-    const refreshToken = LocalStorage.readText('refreshToken');
+    const refreshToken = Session.refreshToken();
     if (this.token.value === '' || refreshToken === '') return undefined;
     const epoch = this._sessionEpoch;
     try {
@@ -195,7 +201,7 @@ export class AuthController extends BaseController {
   async getUserInfo(): Promise<void> {
     const cached = this._cachedProfile();
     if (cached) this._later(() => (this.userInfo.value = cached));
-    if (LocalStorage.readToken() === '') return;
+    if (Session.token() === '') return;
     const epoch = this._sessionEpoch;
     try {
       const response = await this.restClient.get('account/me');
@@ -215,8 +221,7 @@ export class AuthController extends BaseController {
   /** Signs out. The profile stays in memory until the next successful fetch. */
   async clearUserData(): Promise<void> {
     this._sessionEpoch++;
-    LocalStorage.remove('token');
-    LocalStorage.remove('refreshToken');
+    Session.clear();
     LocalStorage.remove('userInfo');
     this.token.value = '';
     this.isLoggedIn.value = false;
@@ -226,7 +231,7 @@ export class AuthController extends BaseController {
 
   /** Changes the password of the signed-in user; without a stored token nothing happens at all. */
   async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<void> {
-    if (LocalStorage.readToken() === '') return;
+    if (Session.token() === '') return;
     DialogHelper.showLoading();
     try {
       const response = await this.restClient.patch('/account/change-password', {
@@ -353,10 +358,7 @@ export class AuthController extends BaseController {
 
   private _storeSession(data: LoginData, token: string): void {
     this.token.value = token;
-    LocalStorage.write('token', token);
-    // A session without a refresh token must not leave the previous one behind (nor a stored null).
-    if (data.refreshToken === undefined) LocalStorage.remove('refreshToken');
-    else LocalStorage.write('refreshToken', data.refreshToken);
+    Session.store(token, data.refreshToken);
   }
 
   /** The stored profile; one that no longer reads is ignored, so it cannot block later fetches. */

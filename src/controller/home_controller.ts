@@ -9,7 +9,9 @@ import { NewsItem } from '../models/home/news_item';
 import { ApiClient, replyAgeMs } from '../services/api/api_client';
 import { PLAYLIST_MAX_AGE_MS, prefetch } from '../services/api/reply_handoff';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
+import { Session } from '../services/local/session_store';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
+import { directLink } from '../models/live/playable_link';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
@@ -111,7 +113,7 @@ export class HomeController extends BaseController {
    * the address the picker returned, is read as the body is built and always sent as "feedback.jpg".
    */
   async sendFeedback(commentType: number, comment: string, imageFile?: string): Promise<boolean> {
-    if (LocalStorage.readToken() === '') return false;
+    if (Session.token() === '') return false;
     DialogHelper.showLoading();
     try {
       const body = new FormData();
@@ -161,7 +163,7 @@ export class HomeController extends BaseController {
 
   private _linkOnShow(): string | undefined {
     try {
-      return Get.find(LiveStreamController).streamDetail.value?.liveLink;
+      return Get.find(LiveStreamController).streamDetail?.liveLink;
     } catch {
       return undefined;
     }
@@ -200,12 +202,8 @@ export class HomeController extends BaseController {
 function playlistGuess(body: string): string | undefined {
   try {
     const detail = BaseResponse.fromJson(JSON.parse(body), LiveStreamDetail.fromJson).data;
-    if (!detail) return undefined;
-    const link = detail.isDefaultLivestream
-      ? detail.defaultLink
-      : detail.rtmpServerType === 2
-        ? detail.flvLink
-        : detail.liveLink;
+    // A master stream plays one of its master's variants, not a link of the detail: nothing to fetch ahead.
+    const link = detail && directLink(detail);
     return link !== undefined && isHlsLink(link) ? link : undefined;
   } catch {
     return undefined;

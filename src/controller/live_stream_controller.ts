@@ -1,10 +1,11 @@
 import { every } from '../core/loop';
 import { navigator } from '../core/navigator';
-import { Rx, type Disposer } from '../core/rx';
+import { Rx, type Disposer, type ReadonlyRx } from '../core/rx';
 import { BaseResponse } from '../models/base_response';
-import { isString } from '../models/json';
+import { isString, type Fields } from '../models/json';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
-import { LocalStorage } from '../services/local/local_storage';
+import { playableLink } from '../models/live/playable_link';
+import { Session } from '../services/local/session_store';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
@@ -47,12 +48,30 @@ function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
-/** The shared state of the stream on show: its detail, playable link, countdown and chat switch. */
+/** The detail on show, paired with the stream id it was fetched for; `fetch` numbers the fetch it came from. */
+export interface ShownStream {
+  readonly streamId: string;
+  readonly detail: LiveStreamDetail;
+  readonly fetch: number;
+}
+
+/** A hub viewer count above this is not a count but noise. */
+export const MAX_VIEWERS = 1_000_000_000;
+
+/** A count worth showing: a whole number from 0 to MAX_VIEWERS. */
+export function isViewerCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_VIEWERS;
+}
+
+/**
+ * The shared state of the stream on show: its detail, playable link, countdown and chat switch. The detail is one
+ * immutable value that only this controller replaces, through the methods below; everyone else reads `shown`.
+ */
 export class LiveStreamController extends BaseController {
   readonly isLive = new Rx(false);
   readonly isChatOpen = new Rx(false);
   readonly isShowEmoji = new Rx(false);
-  readonly streamDetail = new Rx<LiveStreamDetail | undefined>(undefined);
+  private readonly _shown = new Rx<ShownStream | undefined>(undefined);
   readonly isLoading = new Rx(false);
   readonly isFullScreen = new Rx(false);
   /** 500 also means "not computed yet": the live stream screen replaces it once. */
@@ -62,7 +81,20 @@ export class LiveStreamController extends BaseController {
   private _countdownStreamId: string | undefined;
   private _chat: StreamChat | undefined;
   private _roomStreamId: string | undefined;
-  private _heldBack: LiveStreamDetail | undefined;
+  private _heldBack: ShownStream | undefined;
+  private _fetches = 0;
+  /** Master variants by fetch, while that fetch's publications are still to come. */
+  private readonly _pendingLinks = new Map<number, string | undefined>();
+
+  /** The published detail with its stream id; watch it, change it only through this controller's methods. */
+  get shown(): ReadonlyRx<ShownStream | undefined> {
+    return this._shown;
+  }
+
+  /** The published detail, whichever stream it is of. */
+  get streamDetail(): LiveStreamDetail | undefined {
+    return this._shown.value?.detail;
+  }
 
   async getLiveStreamDetail(streamId: string): Promise<void> {
     this.isLoading.value = true;
@@ -71,9 +103,9 @@ export class LiveStreamController extends BaseController {
       const envelope = BaseResponse.fromJson(reply.data, LiveStreamDetail.fromJson);
       const detail = envelope.data;
       if (envelope.error !== 0 || detail === undefined) return;
-      detail.streamId = streamId;
-      if (this._heldForRoom(detail)) return;
-      this._show(detail);
+      const fetched: ShownStream = { streamId, detail, fetch: ++this._fetches };
+      if (this._heldForRoom(fetched)) return;
+      this._show(fetched);
     } catch (error) {
       this._logFailure(error);
       const message = failureEnvelope(error)?.message;
@@ -104,6 +136,11 @@ export class LiveStreamController extends BaseController {
     };
   }
 
+  /** Shows a detail as it stands (or none), for a page that makes its own detail (the player harness, tests). */
+  publish(shown: { readonly streamId: string; readonly detail: LiveStreamDetail } | undefined): void {
+    this._shown.value = shown && { ...shown, fetch: ++this._fetches };
+  }
+
   /** A player went away: the chat input closes with it, unless a room is open (its chat is the room's own). */
   playerDisposed(): void {
     if (this._roomStreamId === undefined) this.isChatOpen.value = false;
@@ -111,55 +148,115 @@ export class LiveStreamController extends BaseController {
 
   /** The published detail when it is `streamId`'s: a screen shows only the stream it is about. */
   detailFor(streamId: string): LiveStreamDetail | undefined {
-    const detail = this.streamDetail.value;
-    return detail?.streamId === streamId ? detail : undefined;
+    const shown = this._shown.value;
+    return shown?.streamId === streamId ? shown.detail : undefined;
   }
 
-  /** True (and kept for later) when an open room of another stream keeps `detail` off the screen. */
-  private _heldForRoom(detail: LiveStreamDetail): boolean {
-    if (this._roomStreamId === undefined || detail.streamId === this._roomStreamId) return false;
+  /** A hub viewer count for `streamId`; a value that is no sane count keeps the last good one. */
+  setViewers(streamId: string, count: number): void {
+    if (!isViewerCount(count)) {
+      Log.d(`Bỏ qua số người xem không hợp lệ: ${count}`);
+      return;
+    }
+    this._change(streamId, { viewer: count });
+  }
+
+  /** The hub switched the mini-game of `streamId` on or off. */
+  setGaming(streamId: string, isGaming: boolean): void {
+    this._change(streamId, { isGaming });
+  }
+
+  /** The last broadcast's chat lock of `streamId` (the countdown clears it ten minutes before the start). */
+  setChatLock(streamId: string, isLastLockChat: boolean): void {
+    this._change(streamId, { isLastLockChat });
+  }
+
+  /**
+   * The hub's word on `streamId`'s broadcast: on air (true) clears the last broadcast's locks and opens the chat,
+   * ended (false) sets them and closes it; anything else sets them and leaves the chat as it is. A broadcast that
+   * starts while its countdown still runs also makes the stream live.
+   */
+  applyStreamInfo(streamId: string, onAir: boolean | undefined): void {
+    const detail = this.detailFor(streamId);
+    // On air needs the stream's detail to clear its locks; without one nothing changes.
+    if (onAir === true && !detail) return;
+    const ended = onAir !== true;
+    this._change(streamId, { isLastLockChat: ended, isLastRate: ended });
+    if (this.isChatOpen.value && onAir === false) this.isChatOpen.value = false;
+    if (!this.isChatOpen.value && onAir === true) this.isChatOpen.value = true;
+    if (onAir === true && this._countdownStreamId === streamId && this._timer) {
+      this._timer();
+      this._timer = undefined;
+      this.countdownText.value = COUNTDOWN_ZERO;
+      this.isLive.value = true;
+    }
+  }
+
+  /** Replaces the published (or held back) detail of `streamId` with `changes` applied; others stay as they are. */
+  private _change(streamId: string, changes: Fields<LiveStreamDetail>): void {
+    const shown = this._shown.value;
+    if (shown?.streamId === streamId)
+      this._shown.value = { ...shown, detail: shown.detail.copyWith(changes) };
+    const held = this._heldBack;
+    if (held?.streamId === streamId) this._heldBack = { ...held, detail: held.detail.copyWith(changes) };
+  }
+
+  /** True (and kept for later) when an open room of another stream keeps `fetched` off the screen. */
+  private _heldForRoom(fetched: ShownStream): boolean {
+    if (this._roomStreamId === undefined || fetched.streamId === this._roomStreamId) return false;
     // The latest other one (the home's selection) is shown when the room closes.
-    this._heldBack = detail;
+    this._heldBack = fetched;
     return true;
   }
 
   /** Publication, link, codes, the follow-up with its group join, and the schedule check of a fetched detail. */
-  private _show(detail: LiveStreamDetail): void {
+  private _show(fetched: ShownStream): void {
+    let publish = fetched;
     this.later(0, () => {
+      const shown = this._withResolvedLink(publish);
       // Fetched before the room opened, published after: still not the room's.
-      if (!this._heldForRoom(detail)) this.streamDetail.value = detail;
+      if (!this._heldForRoom(shown)) this._shown.value = shown;
     });
-    this._selectLink(detail);
+    publish = { ...fetched, detail: this._selectLink(fetched) };
 
     const chat = this._chat;
-    if (chat && detail.eventCodes && detail.eventCodes.length > 0) {
-      chat.pinMessages.assignAll(detail.eventCodes);
-    }
-    this.later(PUBLISH_AGAIN_MS, () => this._publishAgain(detail, chat !== undefined));
-    this.checkScheduleTime(detail);
+    const codes = fetched.detail.eventCodes;
+    if (chat && codes && codes.length > 0) chat.pinMessages.assignAll(codes);
+    this.later(PUBLISH_AGAIN_MS, () => this._publishAgain(publish, chat !== undefined));
+    this.checkScheduleTime(fetched.detail, fetched.streamId);
   }
 
-  private _selectLink(detail: LiveStreamDetail): void {
+  /** The detail with its playable link as `liveLink`; a master stream's variant is resolved in the background. */
+  private _selectLink(fetched: ShownStream): LiveStreamDetail {
+    const detail = fetched.detail;
     if (detail.isDefaultLivestream === undefined) {
       throw new TypeError('isDefaultLivestream is missing from the stream detail');
     }
-    if (detail.isDefaultLivestream) {
-      detail.liveLink = detail.defaultLink;
-    } else if (detail.rtmpServerType === 1) {
-      if (detail.masterLink) void this.getMasterLink(detail.masterLink, detail);
-    } else if (detail.rtmpServerType === 2) {
-      detail.liveLink = detail.flvLink;
-    }
+    const plan = playableLink(detail);
+    if (plan.kind === 'direct')
+      return plan.link === detail.liveLink ? detail : detail.copyWith({ liveLink: plan.link });
+    this._pendingLinks.set(fetched.fetch, undefined);
+    void this.getMasterLink(plan.masterLink, fetched);
+    return plan.interim === detail.liveLink ? detail : detail.copyWith({ liveLink: plan.interim });
   }
 
-  private _publishAgain(detail: LiveStreamDetail, chatFlag: boolean): void {
-    if (this._heldForRoom(detail)) return;
-    // One notification either way: the screens must redraw even when this very record is already on show.
-    if (this.streamDetail.value === detail) this.streamDetail.refresh();
-    else this.streamDetail.value = detail;
-    if (!chatFlag || !this.streamDetail.value?.userCode) return;
+  private _publishAgain(fetched: ShownStream, chatFlag: boolean): void {
+    const shown = this._shown.value;
+    // The fetch's detail as it stands now: changed since by the hub, or given its master variant meanwhile.
+    const current = shown?.fetch === fetched.fetch ? shown : this._withResolvedLink(fetched);
+    this._pendingLinks.delete(fetched.fetch);
+    if (this._heldForRoom(current)) return;
+    // One notification either way: watchers of the publication (the player) look at the detail once more.
+    if (shown === current) this._shown.refresh();
+    else this._shown.value = current;
+    if (!chatFlag || !current.detail.userCode) return;
     const chat = this._chat;
     if (chat) void chat.joinGroup();
+  }
+
+  private _withResolvedLink(fetched: ShownStream): ShownStream {
+    const link = this._pendingLinks.get(fetched.fetch);
+    return link === undefined ? fetched : { ...fetched, detail: fetched.detail.copyWith({ liveLink: link }) };
   }
 
   /** The room's chat hands itself in while it lives; the returned call takes it back. */
@@ -170,10 +267,10 @@ export class LiveStreamController extends BaseController {
     };
   }
 
-  checkScheduleTime(detail: LiveStreamDetail): void {
+  checkScheduleTime(detail: LiveStreamDetail, streamId: string): void {
     // A countdown belongs to the stream it was started for: another stream's detail, or its own now on air, ends
     // it, so it can never open the chat or declare live a stream that is not its own.
-    if (this._timer && (detail.streamId !== this._countdownStreamId || detail.isStreaming === true)) {
+    if (this._timer && (streamId !== this._countdownStreamId || detail.isStreaming === true)) {
       this._timer();
       this._timer = undefined;
     }
@@ -190,7 +287,7 @@ export class LiveStreamController extends BaseController {
         const start = parseIsoDateTime(scheduleText);
         if (now < start) {
           this.isLive.value = false;
-          this._countdownStreamId = detail.streamId;
+          this._countdownStreamId = streamId;
           this.startCountdown(start);
           return;
         }
@@ -223,16 +320,16 @@ export class LiveStreamController extends BaseController {
         this.countdownText.value = formatCountdown(left);
         if (Math.floor(left / MICROS_PER_SECOND) <= CHAT_OPENS_SECONDS && !this.isChatOpen.value) {
           this.isChatOpen.value = true;
-          const published = this.streamDetail.value;
-          if (published?.isLastLockChat === true) published.isLastLockChat = false;
+          const shown = this._shown.value;
+          if (shown?.detail.isLastLockChat === true) this.setChatLock(shown.streamId, false);
         }
       }),
     );
     this._timer = stop;
   }
 
-  /** Resolves the playable link of `detail` from its master playlist (the third variant listed). */
-  async getMasterLink(masterLink: string, detail: LiveStreamDetail): Promise<void> {
+  /** Resolves the playable link of `fetched` from its master playlist (the third variant listed). */
+  async getMasterLink(masterLink: string, fetched: ShownStream): Promise<void> {
     try {
       // Percent-encoded, so a link holding "&" or "#" stays one query value.
       const reply = await this.restClient.get(
@@ -245,8 +342,7 @@ export class LiveStreamController extends BaseController {
       Log.d(`getMasterLink size:${links.length}`);
       for (const link of links) Log.d(`LinkM3: ${link}`);
       if (links.length < 3) throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
-      detail.liveLink = links[2];
-      this.streamDetail.refresh();
+      this._applyMasterLink(fetched, links[2]);
     } catch (error) {
       this._logFailure(error);
       const message = failureEnvelope(error)?.message;
@@ -256,16 +352,21 @@ export class LiveStreamController extends BaseController {
     }
   }
 
-  updateViewsCount(count: number): void {
-    const detail = this.streamDetail.value;
-    if (!detail) return;
-    detail.viewer = count;
-    this.streamDetail.refresh();
+  /** Only into the fetch it was requested for: another stream (or a later fetch) on show stays as it is. */
+  private _applyMasterLink(fetched: ShownStream, link: string): void {
+    if (this._pendingLinks.has(fetched.fetch)) this._pendingLinks.set(fetched.fetch, link);
+    const shown = this._shown.value;
+    if (shown?.fetch === fetched.fetch) {
+      this._shown.value = { ...shown, detail: shown.detail.copyWith({ liveLink: link }) };
+    }
+    const held = this._heldBack;
+    if (held?.fetch === fetched.fetch)
+      this._heldBack = { ...held, detail: held.detail.copyWith({ liveLink: link }) };
   }
 
   async rateLiveStream(rate: number, comment: string): Promise<void> {
-    if (LocalStorage.readToken() === '') return;
-    const detail = this.streamDetail.value;
+    if (Session.token() === '') return;
+    const detail = this.streamDetail;
     if (!detail) return;
     try {
       const reply = await this.restClient.post('livestreams/rate', {

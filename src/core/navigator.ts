@@ -300,7 +300,7 @@ export class Navigator {
     this._schedule(() => {
       if (entry.status !== 'entering') return;
       entry.status = 'active';
-      this.stack.refresh();
+      this._restack();
     });
     this._history?.reconcile();
     return entry;
@@ -314,7 +314,7 @@ export class Navigator {
     if (entry.status === 'exiting') return;
     entry.status = 'exiting';
     this._backHandlers.delete(entry.id);
-    this.stack.refresh();
+    this._restack();
     const pending = this._pending.get(entry.id);
     this._pending.delete(entry.id);
     pending?.resolve(result);
@@ -324,6 +324,11 @@ export class Navigator {
   private _dispose(entry: NavEntry): void {
     this.stack.value = this.stack.value.filter((e) => e !== entry);
     Get.disposeScope(entry.id);
+  }
+
+  /** An entry changed its status: the stack is a new array, so its watchers see a new value. */
+  private _restack(): void {
+    this.stack.value = [...this.stack.value];
   }
 
   private _schedule(fn: () => void): void {

@@ -151,9 +151,9 @@ describe('header', () => {
     expect(viewerCount()).toBe('0');
     act(() => void (room.stream.isLive.value = true));
     expect(viewerCount()).toBe('1250');
-    act(() => room.stream.updateViewsCount(1301));
+    act(() => room.stream.setViewers('stream-1', 1301));
     expect(viewerCount()).toBe('1301');
-    act(() => void (room.stream.streamDetail.value = undefined));
+    act(() => room.stream.publish(undefined));
     expect(viewerCount()).toBe('');
   });
 
@@ -209,8 +209,8 @@ describe('rating dialog', () => {
     act(() => navigator.back());
     await settle();
     expect(ratingDialog()).toBeNull();
-    act(() => room.stream.updateViewsCount(10));
-    act(() => room.stream.streamDetail.refresh());
+    act(() => room.stream.setViewers('stream-1', 10));
+    act(() => room.stream.setGaming('stream-1', true));
     expect(ratingDialog()).toBeNull();
   });
 
@@ -221,7 +221,7 @@ describe('rating dialog', () => {
     expect(ratingDialog()).toBeNull();
     act(() => navigator.back());
     await settle();
-    act(() => room.stream.streamDetail.refresh());
+    act(() => room.stream.setViewers('stream-1', 11));
     expect(ratingDialog()).toBeVisible();
   });
 });

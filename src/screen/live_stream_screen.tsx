@@ -59,7 +59,7 @@ function StreamHeader({
   onShare: () => void;
   onClose: () => void;
 }) {
-  useRx(controller.streamDetail);
+  useRx(controller.shown);
   // Only this room's stream: until its own detail is in, the header stays empty.
   const detail = controller.detailFor(streamId);
   const isLive = useRx(controller.isLive);
@@ -121,8 +121,7 @@ export class LiveStreamScreenState {
   start(page: () => HTMLElement | null | undefined): ChatController {
     const controller = this._controller;
     // Scoped to this screen's entry, so the registry also closes it with the route however the route goes.
-    const chat = Get.put(new ChatController(), { scope: this._entry.id });
-    chat.groupName = this.streamId;
+    const chat = Get.put(new ChatController(this.streamId), { scope: this._entry.id });
     this._chatController = chat;
     // The route id is the truth: no late detail of another stream takes the room over.
     const releaseStream = controller.holdForRoom(this.streamId);
@@ -134,7 +133,7 @@ export class LiveStreamScreenState {
     if (auth.isLoggedIn.value && !this._profileRequested) void auth.getUserInfo();
     this._profileRequested = true;
     const cancelFetch = nextFrame(() => void controller.getLiveStreamDetail(this.streamId));
-    const streamDetailWorker = ever(controller.streamDetail, () => this.ratingCheck());
+    const streamDetailWorker = ever(controller.shown, () => this.ratingCheck());
     const emojiWorker = ever(controller.isShowEmoji, (shown) => {
       if (!shown) return;
       this._cancelScroll?.();

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
+import { AuthController } from '../controller/auth_controller';
 import { Get } from '../core/registry';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
@@ -19,6 +20,7 @@ beforeEach(async () => {
   LocalStorage.write('token', 'access-token');
   notices.clear();
   Get.put(new NetworkController(), { permanent: true });
+  Get.put(new AuthController(), { permanent: true });
   home = Get.put(new HomeController(), { permanent: true });
   send = vi.fn<HomeController['sendFeedback']>(async () => true);
   home.sendFeedback = send;

@@ -4,7 +4,7 @@ import { HomeController } from '../controller/home_controller';
 import { after } from '../core/loop';
 import { Get } from '../core/registry';
 import type { Disposer } from '../core/rx';
-import { LocalStorage } from '../services/local/local_storage';
+import { AuthController } from '../controller/auth_controller';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
 import { showTopSnackBarError } from '../utils/notices';
@@ -63,7 +63,7 @@ export function CustomerFeedbackWidget() {
   };
 
   const submit = async () => {
-    if (LocalStorage.readToken() === '') {
+    if (!Get.find(AuthController).hasSession()) {
       showTopSnackBarError('Vui lòng đăng nhập để sử dụng tính năng');
       return;
     }

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatController } from '../../controller/chat_controller';
+import { ChatController } from '../../controller/chat_controller';
+import { Get } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import { HubClient, SignInRefusedError, type HubState } from '../../services/hub/hub_client';
 import { navigator } from '../../core/navigator';
 import { MetaDataApp } from '../../models/home/meta_data_app';
 import { UserInfo } from '../../models/user/user_info';
@@ -226,7 +229,7 @@ describe('a send that cannot go out', () => {
     [
       'refused for sign-in after the resend',
       async () => {
-        throw new Error('Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
+        throw new SignInRefusedError('Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
       },
       'Vui lòng đăng nhập để sử dụng tính năng',
     ],
@@ -263,14 +266,25 @@ describe('a send that cannot go out', () => {
 describe('reconnecting strip', () => {
   const strip = () => screen.queryByRole('status');
 
+  /** A hub whose state the test sets. */
+  class StateHub extends HubClient {
+    readonly forced = new Rx<HubState>('connecting');
+    override get state() {
+      return this.forced;
+    }
+  }
+
   it('shows while the chat is not connected, and only after a grace on the first connect', () => {
+    const hub = new StateHub();
+    Get.delete(ChatController);
+    chat = openChat('stream-1', hub);
     render(<ChatListPage />);
     expect(strip()).toBeNull();
     act(() => vi.advanceTimersByTime(3000));
     expect(strip()).toHaveTextContent('Đang kết nối lại…');
-    act(() => void (chat.hubState.value = 'connected'));
+    act(() => void (hub.forced.value = 'connected'));
     expect(strip()).toBeNull();
-    act(() => void (chat.hubState.value = 'reconnecting'));
+    act(() => void (hub.forced.value = 'reconnecting'));
     expect(strip()).toHaveTextContent('Đang kết nối lại…');
   });
 });

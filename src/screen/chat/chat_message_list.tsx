@@ -3,7 +3,7 @@ import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
 import { useRx } from '../../core/hooks';
 import { after, nextFrame } from '../../core/loop';
-import type { Disposer, Rx } from '../../core/rx';
+import type { Disposer, ReadonlyRx } from '../../core/rx';
 import type { ChatMessage } from '../../models/chat/chat_message';
 import { animateScrollToEnd, easeOut } from '../../widgets/scroll_to_end';
 import styles from './chat_message_list.module.css';
@@ -21,10 +21,10 @@ export const AUTHOR_COLOR = '#FB8C00';
 export const REDRAW_MS = 100;
 
 /**
- * The version of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw: a busy room
+ * The value of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw: a busy room
  * notifies once per message, and the list needs drawing only once for whatever arrived in between.
  */
-function useFrameVersion(rx: Rx<unknown>): number {
+function useFrameVersion<T>(rx: ReadonlyRx<T>): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       let pending: Disposer | undefined;
@@ -55,7 +55,7 @@ function useFrameVersion(rx: Rx<unknown>): number {
     },
     [rx],
   );
-  return useSyncExternalStore(subscribe, () => rx.version);
+  return useSyncExternalStore(subscribe, () => rx.value);
 }
 
 /** Within this of the end the list counts as at the end. */

@@ -66,11 +66,6 @@ export class LocalStorage {
     return typeof value === 'string' ? value : '';
   }
 
-  /** The stored access token of the signed-in user; "" when signed out. */
-  static readToken(): string {
-    return LocalStorage.readText('token');
-  }
-
   static remove(key: string): void {
     memory.delete(key);
     persist(key, () =>
