@@ -21,6 +21,8 @@ export const COUNTDOWN_ZERO = '00:00:00:00';
 /** Ten minutes before the start the chat opens. */
 export const CHAT_OPENS_SECONDS = 600;
 const PUBLISH_AGAIN_MS = 300;
+/** While a stream counts down, its detail is fetched again this often. */
+export const RECHECK_MS = 30_000;
 const MASTER_PLAYLIST_LINK = /https?:\/\/[^\s"]+\.m3u8/g;
 
 const MICROS_PER_SECOND = 1_000_000;
@@ -96,10 +98,17 @@ export class LiveStreamController extends BaseController {
     return this._shown.value?.detail;
   }
 
-  async getLiveStreamDetail(streamId: string): Promise<void> {
-    this.isLoading.value = true;
+  /**
+   * Fetches and shows `streamId`'s detail. `background`: the app looks again on its own (a countdown's check, the
+   * hub's word that the broadcast started), so no progress shows and a failure is only logged.
+   */
+  async getLiveStreamDetail(
+    streamId: string,
+    { background = false }: { background?: boolean } = {},
+  ): Promise<void> {
+    if (!background) this.isLoading.value = true;
     try {
-      const reply = await this.restClient.get(`livestreams/detail/${pathSegment(streamId)}`);
+      const reply = await this.restClient.get(`livestreams/detail/${pathSegment(streamId)}`, { background });
       const envelope = BaseResponse.fromJson(reply.data, LiveStreamDetail.fromJson);
       const detail = envelope.data;
       if (envelope.error !== 0 || detail === undefined) return;
@@ -109,9 +118,9 @@ export class LiveStreamController extends BaseController {
     } catch (error) {
       this._logFailure(error);
       const message = failureEnvelope(error)?.message;
-      if (message !== undefined) showTopSnackBarError(message);
+      if (message !== undefined && !background) showTopSnackBarError(message);
     } finally {
-      this.isLoading.value = false;
+      if (!background) this.isLoading.value = false;
     }
   }
 
@@ -184,12 +193,10 @@ export class LiveStreamController extends BaseController {
     this._change(streamId, { isLastLockChat: ended, isLastRate: ended });
     if (this.isChatOpen.value && onAir === false) this.isChatOpen.value = false;
     if (!this.isChatOpen.value && onAir === true) this.isChatOpen.value = true;
-    if (onAir === true && this._countdownStreamId === streamId && this._timer) {
-      this._timer();
-      this._timer = undefined;
-      this.countdownText.value = COUNTDOWN_ZERO;
-      this.isLive.value = true;
-    }
+    // A scheduled stream went on air: its detail (now streaming, perhaps with a new link) takes it out of the
+    // countdown and into playing.
+    if (onAir === true && detail?.isStreaming !== true)
+      void this.getLiveStreamDetail(streamId, { background: true });
   }
 
   /** Replaces the published (or held back) detail of `streamId` with `changes` applied; others stay as they are. */
@@ -306,9 +313,16 @@ export class LiveStreamController extends BaseController {
   /** `start` in microseconds since the epoch. */
   startCountdown(start: number): void {
     this._timer?.();
+    const streamId = this._countdownStreamId;
+    let checkedAt = Date.now();
     // Tracked: the controller's close step stops a countdown still running.
     const stop = this.track(
       every(1000, () => {
+        // A broadcast may start before its time: the detail is looked at again now and then.
+        if (Date.now() - checkedAt >= RECHECK_MS && streamId !== undefined) {
+          checkedAt = Date.now();
+          void this.getLiveStreamDetail(streamId, { background: true });
+        }
         const left = start - nowMicros();
         if (left < 0) {
           this.countdownText.value = COUNTDOWN_ZERO;

@@ -27,6 +27,8 @@ declare module 'axios' {
     sendNumber?: number;
     /** How many times this request was already re-sent after a 401. */
     authResends?: number;
+    /** Sent by the app on its own (a poll), not for something the user did: refused offline without a notice. */
+    background?: boolean;
   }
   interface AxiosResponse {
     /** `performance.now()` when a reply fetched ahead of its request had arrived (see reply_handoff). */

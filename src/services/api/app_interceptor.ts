@@ -92,7 +92,7 @@ export class AppInterceptor {
     }
     const network = this._connectivityNow();
     if (!network.isConnected.value && network.internetReached.value) {
-      if (!quiet) showTopSnackBarError(OFFLINE_TEXT);
+      if (!quiet && !options.background) showTopSnackBarError(OFFLINE_TEXT);
       options.refusedOffline = true;
       return Promise.reject(new AxiosError('No network connection', AxiosError.ERR_NETWORK, options));
     }
