@@ -1,5 +1,4 @@
 import { BuildSettings } from '../config/build_settings';
-import { navigator } from '../core/navigator';
 import { Rx } from '../core/rx';
 import { LoginData } from '../models/auth/login_data';
 import { BaseResponse } from '../models/base_response';
@@ -16,6 +15,7 @@ import { generateMd5 } from '../utils/utils';
 import { BaseController, showFailure } from './base_controller';
 
 const WRONG_CAPTCHA = -15;
+export const SESSION_EXPIRED_TEXT = 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại';
 
 // Only the subtype's ASCII letters: an "svg+xml" prefix is deliberately left in place.
 const DATA_URL_PREFIX = /data:image\/[a-zA-Z]+;base64,/;
@@ -59,6 +59,15 @@ export class AuthController extends BaseController {
     this.isLogin();
     this.track(ApiClient.interceptor.useSession(this));
     super.onInit();
+  }
+
+  /** The HTTP layer spent its refreshes: the session is over, said once, and sign-in is the only screen. */
+  sessionEnded(): boolean {
+    if (this.navigation.currentRoute === '/login') return false;
+    showTopSnackBarError(SESSION_EXPIRED_TEXT);
+    void this.clearUserData();
+    void this.navigation.offAllNamed('/login');
+    return true;
   }
 
   /** A session token is stored: what views check before an action that needs one. */
@@ -258,7 +267,7 @@ export class AuthController extends BaseController {
       if (reply.error === 0) {
         showTopSnackBarSuccess('Gửi email đặt lại mật khẩu thành công!');
         // This also removes the loading dialog, so it is not closed separately.
-        void navigator.offAllNamed('/');
+        void this.navigation.offAllNamed('/');
         return;
       }
       showTopSnackBarError(refusalText(reply));
@@ -282,7 +291,7 @@ export class AuthController extends BaseController {
         if (profile) profile.isVerify = true;
         DialogHelper.hideLoading();
         showTopSnackBarSuccess('Xác thực tài khoản thành công');
-        navigator.back();
+        this.navigation.back();
         return;
       }
       DialogHelper.hideLoading();

@@ -1,5 +1,4 @@
 import { every } from '../core/loop';
-import { navigator } from '../core/navigator';
 import { Rx, type Disposer, type ReadonlyRx } from '../core/rx';
 import { BaseResponse } from '../models/base_response';
 import { isString, type Fields } from '../models/json';
@@ -9,7 +8,7 @@ import { Session } from '../services/local/session_store';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController, failureEnvelope } from './base_controller';
+import { BaseController, failureMessage } from './base_controller';
 
 /** What the stream on show needs of the room's chat: its pinned codes and joining the stream's group. */
 export interface StreamChat {
@@ -117,7 +116,7 @@ export class LiveStreamController extends BaseController {
       this._show(fetched);
     } catch (error) {
       this._logFailure(error);
-      const message = failureEnvelope(error)?.message;
+      const message = failureMessage(error);
       if (message !== undefined && !background) showTopSnackBarError(message);
     } finally {
       if (!background) this.isLoading.value = false;
@@ -359,7 +358,7 @@ export class LiveStreamController extends BaseController {
       this._applyMasterLink(fetched, links[2]);
     } catch (error) {
       this._logFailure(error);
-      const message = failureEnvelope(error)?.message;
+      const message = failureMessage(error);
       if (message !== undefined) Log.e(message);
     } finally {
       this.isLoading.value = false;
@@ -392,10 +391,10 @@ export class LiveStreamController extends BaseController {
       if (BaseResponse.fromJson(reply.data).error !== 0) return;
       showTopSnackBarSuccess('Đánh giá thành công!');
       // The rating dialog is the top-most route.
-      navigator.back();
+      this.navigation.back();
     } catch (error) {
       this._logFailure(error);
-      const message = failureEnvelope(error)?.message;
+      const message = failureMessage(error);
       if (message !== undefined) showTopSnackBarError(message);
     }
   }

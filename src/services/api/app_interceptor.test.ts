@@ -9,7 +9,6 @@ import { Rx } from '../../core/rx';
 import { Log } from '../../utils/log';
 import { notices } from '../../utils/notices';
 import { ApiClient, isConnectTimeout, resolveUrl } from './api_client';
-import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './app_interceptor';
 import { FakeNetwork } from '../../test/controller_doubles';
 
 const API = 'http://127.0.0.1:8788/api';
@@ -29,9 +28,13 @@ class FakeAuth extends GetxController {
     this.token.value = `fresh-${this.refreshes}`;
     return { token: this.token.value };
   }
-  async clearUserData() {
+  /** As the session controller does it: nothing while signing in, else the session cleared and sign-in shown. */
+  sessionEnded() {
+    if (navigator.currentRoute === '/login') return false;
     this.cleared++;
     this.token.value = '';
+    void navigator.offAllNamed('/login');
+    return true;
   }
 }
 
@@ -173,7 +176,7 @@ describe('interceptor', () => {
     expect(error.code).toBe(AxiosError.ERR_NETWORK);
     expect(error.response).toBeUndefined();
     expect(seen).toHaveLength(1);
-    expect(notices.value.map((n) => [n.kind, n.text])).toEqual([['error', OFFLINE_TEXT]]);
+    expect(network.refusals).toBe(1);
   });
 
   it('logs a failure without a status as null', async () => {
@@ -209,7 +212,8 @@ describe('interceptor', () => {
     expect(auth.cleared).toBe(1);
     expect(ApiClient.interceptor.retryCount).toBe(0);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
-    expect(notices.value.map((n) => n.text)).toEqual([SESSION_EXPIRED_TEXT]);
+    // The interceptor shows nothing itself: the session owner speaks, once.
+    expect(notices.value).toEqual([]);
   });
 
   it('the third refresh that fails signs out at once', async () => {

@@ -5,27 +5,29 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { navigator } from '../../core/navigator';
 import type { Disposer } from '../../core/rx';
 import { Log } from '../../utils/log';
-import { showTopSnackBarError } from '../../utils/notices';
 
-/** What the HTTP layer needs of the session: its token, a refresh, and the sign-out. */
+/**
+ * What the HTTP layer needs of the session: its token, a refresh, and someone to hand the outcomes to. The HTTP
+ * layer shows nothing itself: the session owner tells the user and moves the screens.
+ */
 export interface HttpSession {
   readonly token: { readonly value: string };
   /** A new session (after storing it), or nothing when there is none to refresh or the refresh failed. */
   refreshToken(): Promise<{ token?: string } | undefined>;
-  clearUserData(): Promise<void>;
+  /** The refreshes are spent: the session is over. False when nothing was done (the user is signing in already). */
+  sessionEnded(): boolean;
 }
 
 /** What it needs of the connectivity monitor. */
 export interface HttpConnectivity {
   readonly isConnected: { readonly value: boolean };
   readonly internetReached: { readonly value: boolean };
+  /** A request the user asked for was refused because the device is offline. */
+  refusedOffline(): void;
 }
 
-export const OFFLINE_TEXT = 'Không có kết nối mạng.\n Vui lòng kiểm tra kết nối Internet của bạn';
-export const SESSION_EXPIRED_TEXT = 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại';
 const MAX_REFRESHES = 3;
 // A backstop for one request chasing tokens that keep changing under it; the refresh count bounds everything else.
 const MAX_RESENDS = 2 * MAX_REFRESHES;
@@ -92,7 +94,7 @@ export class AppInterceptor {
     }
     const network = this._connectivityNow();
     if (!network.isConnected.value && network.internetReached.value) {
-      if (!quiet && !options.background) showTopSnackBarError(OFFLINE_TEXT);
+      if (!quiet && !options.background) network.refusedOffline();
       options.refusedOffline = true;
       return Promise.reject(new AxiosError('No network connection', AxiosError.ERR_NETWORK, options));
     }
@@ -133,17 +135,19 @@ export class AppInterceptor {
         }
       }
     }
-    if (this.retryCount >= MAX_REFRESHES && navigator.currentRoute !== '/login') this.redirectToLogin();
+    // A 401 of a request sent with a session is the session's matter: the session owner speaks for it (once, when
+    // it ends), so the caller must not show the server's text for it as well.
+    const ended = this.retryCount >= MAX_REFRESHES && this.redirectToLogin();
+    if (status === 401 && config?.sentToken !== undefined) config.sessionRefusal = ended ? 'ended' : 'kept';
     throw error;
   }
 
-  /** The forced sign-out, once and whole: notice, reset, the session cleared, and "/login" as the only screen. */
-  redirectToLogin(): void {
-    showTopSnackBarError(SESSION_EXPIRED_TEXT);
+  /** The forced sign-out, once and whole: the session owner ends the session; the count starts again. */
+  redirectToLogin(): boolean {
+    if (!this._sessionNow().sessionEnded()) return false;
     this.retryCount = 0;
     this._issued = undefined;
-    void this._sessionNow().clearUserData();
-    void navigator.offAllNamed('/login');
+    return true;
   }
 
   /** The token to re-send a refused request with, or nothing when it is not worth another try. */
