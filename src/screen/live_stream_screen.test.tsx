@@ -173,6 +173,13 @@ describe('header', () => {
       [['success', 'Đã sao chép liên kết chia sẻ']],
     ],
     [
+      'the metadata link without the credentials it carries',
+      new MetaDataApp({ linkWeb: 'https://op:secret@velta.live' }),
+      'shared',
+      'https://velta.live/live/linhdan',
+      [],
+    ],
+    [
       'the configured base when the link is empty',
       new MetaDataApp({ linkWeb: '' }),
       'dismissed',

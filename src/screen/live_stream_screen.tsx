@@ -13,6 +13,7 @@ import { ever, type Disposer } from '../core/rx';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
 import { showTopSnackBarSuccess } from '../utils/notices';
+import { withoutCredentials } from '../utils/links';
 import { AssetGenImage } from '../widgets/asset_gen_image';
 import { BlinkingIcon } from '../widgets/blinking_icon';
 import { LiveStreamPlayerWidget } from '../widgets/live_stream_player_widget';
@@ -36,7 +37,7 @@ export function computeChatHeight(width: number, height: number): number | undef
 
 /** The text handed to the share sheet: the base link, "/live/" and the idol's code, joined as they are. */
 export function shareText(linkWeb: string | undefined, userCode: string | undefined): string {
-  const base = linkWeb || BuildSettings.webSiteUrl;
+  const base = withoutCredentials(linkWeb || BuildSettings.webSiteUrl);
   return `${base}/live/${userCode ?? ''}`;
 }
 

@@ -8,7 +8,7 @@ import { after } from '../../core/loop';
 import { Get } from '../../core/registry';
 import { Rx, type Disposer } from '../../core/rx';
 import { tryToNamed } from '../../routes/open_route';
-import { openBrowser } from '../../utils/utils';
+import { openBrowser } from '../../services/platform/open_browser';
 import { Log } from '../../utils/log';
 import { showTopSnackBarError } from '../../utils/notices';
 import type { LiveStreamDetail } from '../../models/live/live_stream_detail';
