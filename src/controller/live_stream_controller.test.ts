@@ -687,6 +687,18 @@ describe('while a room is open', () => {
     expect(controller.isChatOpen.value).toBe(false);
   });
 
+  it('a reply handled just before the room opened is not published on the next turn over it', async () => {
+    replyDetail(envelope(detailJson()));
+    await controller.getLiveStreamDetail('stream-hls');
+    // The reply is in, its publication still a turn away: the room opens in between.
+    const release = controller.holdForRoom('stream-flv');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.shown.value).toBeUndefined();
+    release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(controller.shown.value?.streamId).toBe('stream-hls');
+  });
+
   it('a detail published just before the room opened does not come back with its follow-up', async () => {
     replyDetails({});
     void controller.getLiveStreamDetail('stream-hls');

@@ -248,6 +248,24 @@ describe('interceptor', () => {
     expect(ApiClient.interceptor.retryCount).toBe(0);
   });
 
+  it('a re-send that went through starts the count again: two failed refreshes before it and one after keep the session', async () => {
+    server.use(guarded());
+    auth.refreshWorks = false;
+    auth.token.value = 'stale';
+    await failure(ApiClient.instance.get('account/me'));
+    await failure(ApiClient.instance.get('account/me'));
+    expect(ApiClient.interceptor.retryCount).toBe(2);
+    auth.refreshWorks = true;
+    await ApiClient.instance.get('account/me');
+    expect(ApiClient.interceptor.retryCount).toBe(0);
+    auth.refreshWorks = false;
+    auth.token.value = 'stale';
+    await failure(ApiClient.instance.get('account/me'));
+    expect(ApiClient.interceptor.retryCount).toBe(1);
+    expect(auth.cleared).toBe(0);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/']);
+  });
+
   it('a refresh that worked resets the count, so later unrelated failures do not sign out', async () => {
     auth.token.value = 'stale';
     server.use(
