@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { API_ORIGIN } from './support/env';
-import { headerAvatar, notice, onScreen, resetWorld, route, signIn } from './support/account_flows';
+import {
+  headerAvatar,
+  notice,
+  onScreen,
+  recordNotices,
+  resetWorld,
+  route,
+  shownNotices,
+  signIn,
+} from './support/account_flows';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
 
@@ -38,24 +47,6 @@ test('an expired access token is refreshed without the user noticing', async ({ 
   await onScreen(page, '/');
   await expect(headerAvatar(page)).toBeVisible();
 });
-
-/** Every text shown in a top notice from the first frame on, in order (notices leave after 2 s). */
-async function recordNotices(page: import('@playwright/test').Page) {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { __shownNotices: shown });
-    const seen = new WeakSet<Element>();
-    new MutationObserver(() => {
-      for (const banner of document.querySelectorAll('[aria-live="polite"] > [role]')) {
-        if (seen.has(banner)) continue;
-        seen.add(banner);
-        shown.push(banner.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const shownNotices = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { __shownNotices: string[] }).__shownNotices);
 
 for (const failure of ['a dropped connection', 'a server error'] as const) {
   test(`a refresh that fails once with ${failure} keeps the session and says nothing of an expiry`, async ({

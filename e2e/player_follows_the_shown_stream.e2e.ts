@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
+import { timersRun } from './support/clock';
 import { bottomBar, card, cardPicture, cardVideo, expectPreviewPlaying, strip } from './support/home_flows';
 import {
   enterRoom,
@@ -30,22 +31,6 @@ function countPreviewMedia(page: Page): { count: () => number; inFlight: () => n
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
   return { count: () => count, inFlight: () => open.size };
-}
-
-/**
- * Moves the page's clock on by `ms` (every playlist reload and retry timer that would fire does), then lets the
- * page run the tasks those timers started: a request they make is seen before this returns.
- */
-async function timersRun(page: Page, ms: number): Promise<void> {
-  await page.clock.fastForward(ms);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-  );
 }
 
 /** Every link the room's video element was given, from the first frame on (its data-src). */
