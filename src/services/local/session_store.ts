@@ -1,8 +1,5 @@
 import { LocalStorage } from './local_storage';
-
-/** Store keys of the session pair; start-up reads the same key before the app's code runs. */
-export const TOKEN_KEY = 'token';
-const REFRESH_TOKEN_KEY = 'refreshToken';
+import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './store_keys';
 
 /**
  * The one accessor of the stored session: every reader of the access token asks here. Only the session controller
