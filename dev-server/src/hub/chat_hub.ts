@@ -37,9 +37,13 @@ export function registerChatHub(
 ): void {
   const { world, sessions, chat } = deps;
 
+  // Coalesced: a join storm would otherwise send every member a count at every join.
   hub.onMembershipChange = (group) => {
-    const stream = world.get(group);
-    if (stream) hub.sendToGroup(group, 'RecvViewer', [world.viewer(stream)]);
+    if (!world.get(group)) return;
+    hub.sendLatest(group, 'RecvViewer', () => {
+      const stream = world.get(group);
+      return stream ? [world.viewer(stream)] : undefined;
+    });
   };
 
   hub.addMethod('JoinGroup', 3, (conn, [group, second, deviceId]) => {

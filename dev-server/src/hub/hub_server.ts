@@ -48,8 +48,13 @@ class Connection implements HubConnection {
   ) {}
 
   send(message: object): void {
+    this.sendText(frame(message));
+  }
+
+  /** A record already framed, so a group message is serialised once for all its members. */
+  sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(frame(message));
+    this.socket.send(text);
     this.lastSent = Date.now();
   }
 }
@@ -62,6 +67,8 @@ export class HubServer {
   private readonly methods = new Map<string, { name: string; arity: number; fn: HubMethod }>();
   private readonly timer: NodeJS.Timeout;
   private nextId = 1;
+  // per group and target: when the newest state was last sent, and the send waiting for its turn
+  private readonly latest = new Map<string, { sentAt: number; timer?: NodeJS.Timeout }>();
   /** Called after a group gained or lost a member. */
   onMembershipChange: (group: string) => void = () => {};
 
@@ -117,9 +124,31 @@ export class HubServer {
   sendToGroup(group: string, target: string, args: unknown[]): number {
     const members = this.groups.get(group);
     if (!members) return 0;
-    const message = { type: MessageType.invocation, target, arguments: args };
-    for (const conn of members) conn.send(message);
+    const text = frame({ type: MessageType.invocation, target, arguments: args });
+    for (const conn of members) conn.sendText(text);
     return members.size;
+  }
+
+  /**
+   * Sends a state of which only the newest value matters (a viewer count) at most once per interval per group:
+   * the first change goes out at once, later ones within the interval are folded into one send at its end,
+   * which reads the state then. A room that fills up costs one message per member a second, not one per join.
+   */
+  sendLatest(group: string, target: string, args: () => unknown[] | undefined, intervalMs = 1000): void {
+    const key = `${target}\n${group}`;
+    const entry = this.latest.get(key) ?? { sentAt: -Infinity };
+    this.latest.set(key, entry);
+    if (entry.timer) return;
+    const flush = () => {
+      entry.timer = undefined;
+      entry.sentAt = Date.now();
+      const current = args();
+      if (current) this.sendToGroup(group, target, current);
+      if (!this.groups.has(group)) this.latest.delete(key);
+    };
+    const wait = entry.sentAt + intervalMs - Date.now();
+    if (wait <= 0) flush();
+    else entry.timer = setTimeout(flush, wait);
   }
 
   /**
@@ -146,6 +175,8 @@ export class HubServer {
    */
   async close(): Promise<void> {
     clearInterval(this.timer);
+    for (const entry of this.latest.values()) clearTimeout(entry.timer);
+    this.latest.clear();
     const sockets = [...this.connections].map((conn) => {
       conn.send({ type: MessageType.close, allowReconnect: true });
       conn.socket.close(1001);

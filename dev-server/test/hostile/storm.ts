@@ -82,7 +82,7 @@ export interface ProbeFigures {
 }
 
 /** Probes `url` one request after another, at most every `everyMs`, until stopped. */
-export function startProber(url: string, everyMs = 50, timeoutMs = 5000) {
+export function startProber(url: string, everyMs = 20, timeoutMs = 5000) {
   const times: number[] = [];
   let failed = 0;
   let running = true;
