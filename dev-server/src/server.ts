@@ -14,6 +14,7 @@ import { ApiError, envelope } from './envelope';
 import { Faults, normalPath } from './faults';
 import { FileStore } from './files';
 import { registerChatHub } from './hub/chat_hub';
+import { defaultChatRate, type RateRule } from './hub/chat_rules';
 import { HubServer, defaultHubOptions, type HubOptions } from './hub/hub_server';
 import { Media } from './media';
 import { accountRoutes } from './routes/account_routes';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   clock?: () => number;
   tokenPolicy?: Partial<TokenPolicy>;
   hub?: Partial<Omit<HubOptions, 'log'>>;
+  /** how fast one connection and one account may send chat messages (a burst, then so many a second) */
+  chatRate?: RateRule;
 }
 
 export interface RunningServer {
@@ -106,7 +109,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const world = new World(clock, (group) => hub.groupSize(group));
   const sessions = new Sessions(db, clock, { ...defaultTokenPolicy, ...options.tokenPolicy });
   const chat = new ChatStore(db, clock);
-  registerChatHub(hub, { world, sessions, chat });
+  registerChatHub(hub, { world, sessions, chat, clock, chatRate: options.chatRate ?? defaultChatRate });
 
   const ctx: Context = {
     db,
