@@ -111,11 +111,17 @@ describe('names', () => {
     ['viewer0\u00AD1', 'a soft hyphen'],
     ['viewerO1', 'a capital O for the zero'],
     ['vιewer01', 'a Greek iota'],
+    ['V\u0130EWER01', 'a dotted capital İ'],
+    ['viewer01\u0307', 'a combining dot above'],
+    ['viewér01', 'an accent'],
+    ['vIewer0l', 'a capital I and a small l'],
+    ['v1ewer01', 'a one for the i'],
+    ['v\u0131ewer01', 'a dotless ı'],
   ])('%s (%s) is the name viewer01', (name) => {
     expect(nameKey(name)).toBe(nameKey('viewer01'));
   });
 
-  it.each(['viewer02', 'viewér01', 'gamer01'])('%s is another name', (name) => {
+  it.each(['viewer02', 'vewer01', 'gamer01'])('%s is another name', (name) => {
     expect(nameKey(name)).not.toBe(nameKey('viewer01'));
   });
 
@@ -126,8 +132,16 @@ describe('names', () => {
     ['Vèlta Fan', true],
     ['admin_01', true],
     ['Quản Trị Viên', true],
+    ['veIta Team', true],
+    ['Admln Team', true],
+    ['Adm1n Team', true],
+    ['V3LTA Team', true],
+    ['Quản trị Team', true],
+    ['Team quan tri', true],
+    ['VΕLT4', true],
     ['Badminton Fan', false],
     ['Người Xem Một', false],
+    ['Game Thủ Vàng', false],
   ])('%s reserved: %s', (name, reserved) => {
     expect(isReservedName(name)).toBe(reserved);
   });

@@ -803,6 +803,74 @@ describe('hostile REST input', () => {
     show(failures);
   });
 
+  it('look-alike names', async () => {
+    const h = await hostileServer();
+    const reserved = 'Tên hiển thị này được dành riêng cho VELTA, vui lòng chọn tên khác';
+    const cases = [
+      // user names that read as the taken viewer01
+      ...['V\u0130EWER01', 'viewer01\u0307', 'v\u0131ewer01', 'vIewer0l', 'v1ewer01', 'vi\u0301ewer01'].map(
+        (username) => ({ username, displayName: 'Người Dùng Mới', error: -2 }),
+      ),
+      // user names that read as the operator's
+      ...['veIta_fan', 'Adm1n_99', 'v3lta0001', 'quantri01'].map((username) => ({
+        username,
+        displayName: 'Người Dùng Mới',
+        error: -2,
+      })),
+      // display names that read as the operator's
+      ...[
+        'veIta Team',
+        'Admln Team',
+        'Adm1n Team',
+        'V3LTA Team',
+        'Quản trị Team',
+        'Đội quản trị',
+        'Fan VΕLT4',
+      ].map((displayName) => ({ username: 'lookalike01', displayName, error: 400, message: reserved })),
+    ];
+    let n = 0;
+    const failures = await runGroup(
+      'look-alike names',
+      cases,
+      async ({ username, displayName, error, message }) => {
+        const fields = {
+          username,
+          displayName,
+          phone: '+84912345670',
+          email: 'moi@velta.test',
+          password: 'Moi@12345',
+        };
+        const client = { 'user-agent': `lookalike-${n++}` };
+        await h.send('POST', '/api/auth/captcha', undefined, client);
+        const captcha = JSON.parse((await h.send('GET', '/dev/captcha')).body).data.code;
+        const reply = await h.send(
+          'POST',
+          '/api/auth/signup',
+          JSON.stringify({ ...fields, signature: registrationSignature(signingKey, fields), captcha }),
+          client,
+        );
+        const body = expectEnvelope(reply, error === -2 ? [200] : [400]);
+        expect(body.error).toBe(error);
+        if (message) expect(body.message).toBe(message);
+      },
+      { name: (c) => `${c.username} / ${c.displayName}`, concurrency: 1 },
+    );
+    // A profile cannot take such a name either.
+    for (const displayName of ['veIta Team', 'Adm1n Team']) {
+      const form = multipart([
+        { name: 'displayName', value: displayName },
+        { name: 'avatar', value: '' },
+        { name: 'cover', value: '' },
+        { name: 'phone', value: '+84912345678' },
+        { name: 'email', value: 'viewer01@velta.test' },
+      ]);
+      const reply = await h.authed('PUT', '/api/account', form.body, { 'content-type': form.contentType });
+      expect(expectEnvelope(reply, [400]).message).toBe(reserved);
+    }
+    await h.stillServing();
+    show(failures);
+  });
+
   it('tokens', async () => {
     let now = Date.parse('2026-03-01T12:00:00Z');
     const h = await hostileServer({ clock: () => now });

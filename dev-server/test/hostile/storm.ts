@@ -12,9 +12,7 @@ interface CrowdFigures {
 }
 
 type CrowdMessage =
-  | { kind: 'ready' }
-  | { kind: 'back'; ms: number; reconnects: number }
-  | ({ kind: 'figures' } & CrowdFigures);
+  { kind: 'ready' } | { kind: 'back'; ms: number; reconnects: number } | ({ kind: 'figures' } & CrowdFigures);
 
 export interface Crowd {
   /** every client has joined its group */

@@ -6,9 +6,7 @@ import WebSocket from 'ws';
 const RS = '\x1e';
 
 type Command =
-  | { cmd: 'connect'; url: string; count: number; group: string }
-  | { cmd: 'figures' }
-  | { cmd: 'stop' };
+  { cmd: 'connect'; url: string; count: number; group: string } | { cmd: 'figures' } | { cmd: 'stop' };
 
 interface Client {
   socket: WebSocket;
@@ -46,8 +44,12 @@ function open(index: number): void {
       if (!handshaken) {
         handshaken = true;
         socket.send(
-          JSON.stringify({ type: 1, invocationId: 'j', target: 'JoinGroup', arguments: [group, '', 'storm'] }) +
-            RS,
+          JSON.stringify({
+            type: 1,
+            invocationId: 'j',
+            target: 'JoinGroup',
+            arguments: [group, '', 'storm'],
+          }) + RS,
         );
       } else if (record.type === 3 && record.invocationId === 'j') {
         client.joined = true;
