@@ -85,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const account = stringField(body, 'account', { max: 100, required: true }).trim();
     const bank = stringField(body, 'bank', { max: 20, required: true }).trim();
     const captcha = stringField(body, 'captcha', { max: 20, required: true });
-    requireCaptcha(ctx, request, captcha, user.username ?? user.id);
+    requireCaptcha(ctx, request, captcha);
     const game = ctx.db
       .prepare('SELECT account, bank_last_digits, linked_user_id FROM game_accounts WHERE account = ?')
       .get(account) as

@@ -809,13 +809,14 @@ describe('hostile REST input', () => {
     const cases = [
       // user names that read as the taken viewer01
       ...['V\u0130EWER01', 'viewer01\u0307', 'v\u0131ewer01', 'vIewer0l', 'v1ewer01', 'vi\u0301ewer01'].map(
-        (username) => ({ username, displayName: 'Người Dùng Mới', error: -2 }),
+        (username) => ({ username, displayName: 'Người Dùng Mới', error: -2, message: undefined }),
       ),
       // user names that read as the operator's
       ...['veIta_fan', 'Adm1n_99', 'v3lta0001', 'quantri01'].map((username) => ({
         username,
         displayName: 'Người Dùng Mới',
         error: -2,
+        message: undefined,
       })),
       // display names that read as the operator's
       ...[
@@ -868,6 +869,50 @@ describe('hostile REST input', () => {
       expect(expectEnvelope(reply, [400]).message).toBe(reserved);
     }
     await h.stillServing();
+    show(failures);
+  });
+
+  it('captcha guessing against a victim', async () => {
+    let now = Date.parse('2026-03-01T12:00:00Z');
+    const h = await hostileServer({ clock: () => now });
+    const as = (agent: string) => ({ 'user-agent': agent });
+    const captcha = async (agent: string) => {
+      await h.send('POST', '/api/auth/captcha', undefined, as(agent));
+      return JSON.parse((await h.send('GET', '/dev/captcha')).body).data.code as string;
+    };
+    const login = async (agent: string, username: string, password: string, code: string) =>
+      JSON.parse(
+        (
+          await h.send(
+            'POST',
+            '/api/auth/login',
+            JSON.stringify({ username, password, captcha: code }),
+            as(agent),
+          )
+        ).body,
+      ) as { error: number; message: string };
+    // One client hammers the victim's name (in every spelling), many clients behind the same address guess
+    // at other names; all from 127.0.0.1, as phones behind one carrier address are.
+    const attacks = [
+      ...Array.from({ length: 20 }, (_, i) => ({ agent: `bot-${i}`, name: `nobody${i}` })),
+      ...Array.from({ length: 30 }, (_, i) => ({ agent: 'attacker', name: i % 2 ? 'VIEWER01' : 'viewer01' })),
+    ];
+    const failures = await runGroup(
+      'captcha guessing',
+      attacks,
+      async ({ agent, name }) => {
+        await captcha(agent);
+        const reply = await login(agent, name, 'Viewer@123', 'QQQQ');
+        expect(reply.error).toBe(-15);
+        if (agent !== 'attacker') now += 500;
+      },
+      { name: (c, i) => `#${i} ${c.agent} ${c.name}`, concurrency: 1 },
+    );
+    // The hammering client waits; the victim on its own phone signs in at once, and so does a neighbour.
+    const attacker = await login('attacker', 'viewer01', 'Viewer@123', await captcha('attacker'));
+    expect(attacker).toMatchObject({ error: -15, message: expect.stringContaining('vui lòng thử lại sau') });
+    expect((await login('victim', 'viewer01', 'Viewer@123', await captcha('victim'))).error).toBe(0);
+    expect((await login('neighbour', 'gamer01', 'Gamer@123', await captcha('neighbour'))).error).toBe(0);
     show(failures);
   });
 
