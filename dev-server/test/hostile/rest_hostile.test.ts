@@ -1135,6 +1135,105 @@ describe('hostile REST input', () => {
     show(failures);
   });
 
+  it('pictures are stored clean', async () => {
+    const h = await hostileServer();
+    const base = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } });
+    const author = 'Nguyen Van A';
+    const exif = { IFD0: { Artist: author, Copyright: author }, IFD3: { GPSLatitudeRef: 'N' } };
+    const tail = {
+      html: Buffer.from('<html><script>alert(document.domain)</script></html>'),
+      php: Buffer.from('<?php system($_GET["c"]); ?>'),
+      js: Buffer.from(';alert(document.cookie)//'),
+    };
+    const still = (color: string) =>
+      sharp({ create: { width: 20, height: 20, channels: 3, background: color } })
+        .png()
+        .toBuffer();
+    const frames = await sharp(await Promise.all(['#c33', '#3c3', '#33c'].map(still)), {
+      join: { animated: true },
+    })
+      .gif()
+      .toBuffer();
+    const pictures: {
+      name: string;
+      data: Buffer;
+      format: string;
+      size?: [number, number];
+      pages?: number;
+    }[] = [
+      { name: 'PNG + HTML', data: Buffer.concat([await base().png().toBuffer(), tail.html]), format: 'png' },
+      { name: 'JPEG + PHP', data: Buffer.concat([await base().jpeg().toBuffer(), tail.php]), format: 'jpeg' },
+      {
+        name: 'WebP + HTML',
+        data: Buffer.concat([await base().webp().toBuffer(), tail.html]),
+        format: 'webp',
+      },
+      { name: 'GIF + JS', data: Buffer.concat([await base().gif().toBuffer(), tail.js]), format: 'gif' },
+      { name: 'moving GIF + JS', data: Buffer.concat([frames, tail.js]), format: 'gif', pages: 3 },
+      {
+        name: 'JPEG with EXIF author, GPS, turned on its side',
+        data: await base().jpeg().withExif(exif).withMetadata({ orientation: 6 }).toBuffer(),
+        format: 'jpeg',
+        size: [30, 40],
+      },
+      { name: 'PNG with EXIF', data: await base().png().withExif(exif).toBuffer(), format: 'png' },
+      { name: 'WebP with EXIF', data: await base().webp().withExif(exif).toBuffer(), format: 'webp' },
+    ];
+    // The fixtures do carry what must go.
+    for (const p of pictures.filter((p) => p.name.includes('EXIF'))) {
+      expect((await sharp(p.data).metadata()).exif?.includes(author), p.name).toBe(true);
+    }
+    const endpoints = ['feedback', 'avatar'] as const;
+    const cases = endpoints.flatMap((endpoint) => pictures.map((picture) => ({ endpoint, picture })));
+    const failures = await runGroup(
+      'clean pictures',
+      cases,
+      async ({ endpoint, picture }) => {
+        const file = { name: 'IMG_1.jpg', type: 'image/jpeg', data: picture.data };
+        const form =
+          endpoint === 'feedback'
+            ? multipart([
+                { name: 'commentType', value: '2' },
+                { name: 'comment', value: 'Ảnh' },
+                { name: 'commentFile', file },
+              ])
+            : multipart([
+                { name: 'displayName', value: 'Người Xem Một' },
+                { name: 'avatar', value: '' },
+                { name: 'cover', value: '' },
+                { name: 'phone', value: '+84912345678' },
+                { name: 'email', value: 'viewer01@velta.test' },
+                { name: 'newAvatar', file },
+              ]);
+        const url = endpoint === 'feedback' ? '/api/users/comment' : '/api/account';
+        const reply = await h.authed(endpoint === 'feedback' ? 'POST' : 'PUT', url, form.body, {
+          'content-type': form.contentType,
+        });
+        expect(expectEnvelope(reply, [200]).error).toBe(0);
+        const link =
+          endpoint === 'feedback'
+            ? (JSON.parse(reply.body).data as string)
+            : (JSON.parse((await h.authed('GET', '/api/account/me')).body).data.avatar as string);
+        const served = await h.server.app.inject({ url: new URL(link).pathname });
+        expect(served.statusCode).toBe(200);
+        const stored = served.rawPayload;
+        for (const bytes of [...Object.values(tail), Buffer.from(author)])
+          expect(stored.includes(bytes)).toBe(false);
+        const meta = await sharp(stored, { animated: true }).metadata();
+        expect(meta.format).toBe(picture.format);
+        expect(served.headers['content-type']).toBe(`image/${picture.format}`);
+        expect(meta.exif).toBeUndefined();
+        expect(meta.xmp).toBeUndefined();
+        expect(meta.orientation).toBeUndefined();
+        expect(meta.pages ?? 1).toBe(picture.pages ?? 1);
+        if (picture.size) expect([meta.width, meta.height]).toEqual(picture.size);
+      },
+      { name: (c) => `${c.endpoint}: ${c.picture.name}`, concurrency: 1, timeoutMs: 15_000 },
+    );
+    await h.stillServing();
+    show(failures);
+  });
+
   it('races', async () => {
     const h = await hostileServer();
     const browser = (agent: string) => ({
