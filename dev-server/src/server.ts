@@ -14,7 +14,7 @@ import { ApiError, envelope } from './envelope';
 import { Faults, normalPath } from './faults';
 import { FileStore } from './files';
 import { registerChatHub } from './hub/chat_hub';
-import { defaultChatRate, type RateRule } from './hub/chat_rules';
+import { RateLimiter, defaultChatRate, type RateRule } from './hub/chat_rules';
 import { HubServer, defaultHubOptions, type HubOptions } from './hub/hub_server';
 import { Media } from './media';
 import { accountRoutes } from './routes/account_routes';
@@ -135,7 +135,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const world = new World(clock, (group) => hub.groupSize(group));
   const sessions = new Sessions(db, clock, { ...defaultTokenPolicy, ...options.tokenPolicy });
   const chat = new ChatStore(db, clock);
-  registerChatHub(hub, { world, sessions, chat, clock, chatRate: options.chatRate ?? defaultChatRate });
+  const chatRate = options.chatRate ?? defaultChatRate;
+  const chatSends = new RateLimiter<string>(chatRate, clock);
+  registerChatHub(hub, { world, sessions, chat, sends: chatSends });
 
   const ctx: Context = {
     db,
@@ -147,6 +149,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     world,
     media,
     hub,
+    chatSends,
     simulation: new Simulation(world, hub),
     floods: new Floods(hub),
     faults: new Faults(),
@@ -162,6 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       world.reset();
       ctx.captchas.clear();
       ctx.faults.clear();
+      ctx.chatSends.setRule(chatRate);
       ctx.outbox.length = 0;
     },
   };

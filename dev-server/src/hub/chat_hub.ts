@@ -3,7 +3,7 @@ import type { Sessions } from '../sessions';
 import { UserType, type UserRow } from '../users';
 import { isObject } from '../validate';
 import type { World } from '../world';
-import { ChatRefusal, RateLimiter, cleanChatText, hasVisibleText, type RateRule } from './chat_rules';
+import { ChatRefusal, cleanChatText, hasVisibleText, type RateLimiter } from './chat_rules';
 import { HubError, type HubServer } from './hub_server';
 
 export interface ChatMessagePayload {
@@ -34,11 +34,9 @@ export const chatMessageOf = (author: UserRow, id: string, message: string): Cha
 /** The chat methods of the "/livestream" hub and the viewer counts it reports. */
 export function registerChatHub(
   hub: HubServer,
-  deps: { world: World; sessions: Sessions; chat: ChatStore; clock: () => number; chatRate: RateRule },
+  deps: { world: World; sessions: Sessions; chat: ChatStore; sends: RateLimiter<string> },
 ): void {
-  const { world, sessions, chat } = deps;
-  // Per connection and per account: a second tab or a second phone does not double the rate.
-  const sends = new RateLimiter<string>(deps.chatRate, deps.clock);
+  const { world, sessions, chat, sends } = deps;
 
   // Coalesced: a join storm would otherwise send every member a count at every join.
   hub.onMembershipChange = (group) => {
@@ -74,6 +72,7 @@ export function registerChatHub(
     if (!hasVisibleText(message)) {
       throw new HubError(`${ChatRefusal.invalidText}: Tin nhắn không có nội dung hiển thị`);
     }
+    // Per connection and per account: a second tab or a second phone does not double the rate.
     if (!sends.take([`connection\n${conn.id}`, `account\n${auth.user.id}`])) {
       throw new HubError(`${ChatRefusal.tooFast}: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút`);
     }

@@ -44,9 +44,19 @@ export class RateLimiter<K> {
   private readonly buckets = new Map<K, { tokens: number; at: number }>();
 
   constructor(
-    private readonly rule: RateRule,
+    private rule: RateRule,
     private readonly clock: () => number,
   ) {}
+
+  /** A new rule, from a full bucket for everyone. */
+  setRule(rule: RateRule): void {
+    this.rule = rule;
+    this.buckets.clear();
+  }
+
+  get current(): RateRule {
+    return this.rule;
+  }
 
   private bucket(key: K, now: number) {
     const bucket = this.buckets.get(key) ?? { tokens: this.rule.burst, at: now };

@@ -375,5 +375,22 @@ describe('hostile hub frames', () => {
       headers: { authorization: `Bearer ${viewer.token}` },
     });
     expect(history.json().data).toHaveLength(11);
+
+    // The control API sets another rule (for the app's flows), and a reset brings the usual one back.
+    const rule = (burst: number, perSecond: number) =>
+      server.app.inject({ method: 'POST', url: '/dev/hub/chat-rate', payload: { burst, perSecond } });
+    expect((await rule(2, 0)).json().data).toEqual({ burst: 2, perSecond: 0 });
+    expect([await send(first, viewer.token, 'a'), await send(first, viewer.token, 'b')]).toEqual([
+      'ok',
+      'ok',
+    ]);
+    now += 600_000;
+    expect(await send(first, viewer.token, 'c')).toBe(tooFast);
+    expect((await rule(0, 1)).statusCode).toBe(400);
+    await server.app.inject({ method: 'POST', url: '/dev/reset' });
+    const fresh = await login();
+    const afterReset = [];
+    for (let i = 0; i < 6; i++) afterReset.push(await send(first, fresh.token, `r ${i}`));
+    expect(afterReset).toEqual([...Array(5).fill('ok'), tooFast]);
   });
 });
