@@ -25,6 +25,9 @@ export interface HubOptions {
 /** Bounds of one connection: a record's length, the groups it is in, the invocations waiting for their turn. */
 export const hubLimits = { recordChars: 32 * 1024, groups: 16, pendingInvocations: 64 } as const;
 
+// WebSocket upgrades handled in one turn of the event loop.
+const upgradeBatch = 32;
+
 export const defaultHubOptions: Omit<HubOptions, 'log'> = {
   pingIntervalMs: 15_000,
   clientTimeoutMs: 30_000,
@@ -67,6 +70,12 @@ export class HubServer {
   private readonly methods = new Map<string, { name: string; arity: number; fn: HubMethod }>();
   private readonly timer: NodeJS.Timeout;
   private nextId = 1;
+  private readonly upgrades: {
+    request: IncomingMessage;
+    socket: Duplex;
+    head: Buffer;
+    onError: () => void;
+  }[] = [];
   // per group and target: when the newest state was last sent, and the send waiting for its turn
   private readonly latest = new Map<string, { sentAt: number; timer?: NodeJS.Timeout }>();
   /** Called after a group gained or lost a member. */
@@ -85,8 +94,25 @@ export class HubServer {
     this.methods.set(name.toLowerCase(), { name, arity, fn });
   }
 
+  /**
+   * WebSocket upgrades are taken a batch per turn of the event loop: when a thousand clients come back at once,
+   * the requests in between (a health check, the REST API) are answered between batches instead of after all.
+   */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    // Node's own error listener is gone once a socket is upgraded; one that fails while it waits is just closed.
+    const onError = () => socket.destroy();
+    socket.on('error', onError);
+    this.upgrades.push({ request, socket, head, onError });
+    if (this.upgrades.length === 1) setImmediate(() => this.takeUpgrades());
+  }
+
+  private takeUpgrades(): void {
+    for (const { request, socket, head, onError } of this.upgrades.splice(0, upgradeBatch)) {
+      socket.off('error', onError);
+      if (socket.destroyed) continue;
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    }
+    if (this.upgrades.length > 0) setImmediate(() => this.takeUpgrades());
   }
 
   get connectionCount(): number {
@@ -177,6 +203,7 @@ export class HubServer {
     clearInterval(this.timer);
     for (const entry of this.latest.values()) clearTimeout(entry.timer);
     this.latest.clear();
+    for (const { socket } of this.upgrades.splice(0)) socket.destroy();
     const sockets = [...this.connections].map((conn) => {
       conn.send({ type: MessageType.close, allowReconnect: true });
       conn.socket.close(1001);

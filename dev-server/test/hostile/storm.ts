@@ -79,12 +79,15 @@ export interface ProbeFigures {
   max: number;
 }
 
-/** Probes `url` one request after another, at most every `everyMs`, until stopped. */
-export function startProber(url: string, everyMs = 20, timeoutMs = 5000) {
+/**
+ * Probes `url` from `lanes` loops at once, each one request after another at most every `everyMs`, until
+ * stopped: several lanes so that the p99 of a storm of a second rests on more than a handful of probes.
+ */
+export function startProber(url: string, { everyMs = 10, lanes = 4, timeoutMs = 5000 } = {}) {
   const times: number[] = [];
   let failed = 0;
   let running = true;
-  const loop = (async () => {
+  const lane = async () => {
     while (running) {
       const started = performance.now();
       const { ms, ok } = await probe(url, timeoutMs);
@@ -93,11 +96,12 @@ export function startProber(url: string, everyMs = 20, timeoutMs = 5000) {
       const rest = everyMs - (performance.now() - started);
       if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
     }
-  })();
+  };
+  const loops = Array.from({ length: lanes }, lane);
   return {
     async stop(): Promise<ProbeFigures> {
       running = false;
-      await loop;
+      await Promise.all(loops);
       const sorted = [...times].sort((a, b) => a - b);
       const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
       return { probes: sorted.length, failed, p50: at(0.5), p99: at(0.99), max: sorted.at(-1) ?? 0 };
