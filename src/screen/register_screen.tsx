@@ -8,6 +8,7 @@ import { CaptchaInputWidget } from '../widgets/captcha_input_widget';
 import { PasswordFiledWidget } from '../widgets/password_filed_widget';
 import { removeKeyboardFocus, useTextEditor, validateAll } from '../widgets/text_editor';
 import { TextFiledWidget } from '../widgets/text_filed_widget';
+import { useSingleFlight } from '../widgets/single_flight';
 import {
   captchaRule,
   displayNameRule,
@@ -50,9 +51,10 @@ export function RegisterScreen() {
     // registerUser has shown the outcome either way.
     if (created) leaveAccountScreen(nav);
   };
+  const onSubmit = useSingleFlight(submit);
 
   return (
-    <AccountFrame onSubmit={() => void submit()}>
+    <AccountFrame onSubmit={onSubmit}>
       <TextFiledWidget editor={displayName} hint="Tên hiển thị" />
       <TextFiledWidget editor={userName} hint="Tên đăng nhập" />
       <PasswordFiledWidget editor={password} hint="Nhập mật khẩu" />

@@ -106,7 +106,8 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
             <input
               ref={input}
               className={`${styles.input} ${isFocused ? styles.focused : ''}`}
-              placeholder="Nói chuyện với streamer"
+              // Closed, the strip speaks for the field: no hint may show beside it.
+              placeholder={isChatOpen ? 'Nói chuyện với streamer' : ''}
               aria-label="Nói chuyện với streamer"
               value={text}
               // While the chat is closed the field never takes focus, so no keyboard opens.
@@ -146,11 +147,18 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
             className={styles.iconButton}
             aria-label="Biểu tượng cảm xúc"
             aria-pressed={isShowEmoji}
+            disabled={!isChatOpen}
             onClick={() => state.toggleEmoji(() => input.current?.blur())}
           >
             <Smile size={30} color="var(--orange)" />
           </button>
-          <button type="button" className={styles.iconButton} aria-label="Gửi" onClick={() => void send()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Gửi"
+            disabled={!isChatOpen}
+            onClick={() => void send()}
+          >
             <SendHorizontal size={30} color="var(--orange)" />
           </button>
         </div>
