@@ -16,11 +16,11 @@ export function ChangePasswordScreen() {
   const newPassword = useTextEditor(newPasswordRule);
   const confirmPassword = useTextEditor(confirmNewPasswordRule(newPassword.text));
 
-  const change = useSingleFlight(async () => {
-    if (!validateAll([oldPassword, newPassword, confirmPassword])) return;
+  const change = useSingleFlight(() => {
+    if (!validateAll([oldPassword, newPassword, confirmPassword])) return undefined;
     removeKeyboardFocus();
     // The screen stays with its fields; changePassword shows the loading dialog and the outcome.
-    await auth.changePassword(oldPassword.text.trim(), newPassword.text.trim(), confirmPassword.text.trim());
+    return auth.changePassword(oldPassword.text.trim(), newPassword.text.trim(), confirmPassword.text.trim());
   });
   const submit = (event: FormEvent) => {
     event.preventDefault();

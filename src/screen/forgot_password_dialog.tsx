@@ -14,13 +14,13 @@ function ForgotPasswordDialog() {
   // A fresh editor each time the dialog opens.
   const [email, setEmail] = useState('');
 
-  const send = useSingleFlight(async () => {
+  const send = useSingleFlight(() => {
     const address = email.trim();
-    if (address === '') return showTopSnackBarError('Email không được để trống');
-    if (!isValidEmail(address)) return showTopSnackBarError('Email không đúng định dạng');
+    if (address === '') return void showTopSnackBarError('Email không được để trống');
+    if (!isValidEmail(address)) return void showTopSnackBarError('Email không đúng định dạng');
     removeKeyboardFocus();
     // The dialog stays open; on success the whole stack is replaced by the home route.
-    await Get.find(AuthController).forgotPassword(address);
+    return Get.find(AuthController).forgotPassword(address);
   });
   const submit = (event: FormEvent) => {
     event.preventDefault();

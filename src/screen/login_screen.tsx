@@ -23,9 +23,7 @@ export function LoginScreen() {
   const captcha = useTextEditor(captchaRule);
   useFreshCaptcha(auth);
 
-  const submit = async () => {
-    if (!validateAll([userName, password, captcha])) return;
-    removeKeyboardFocus();
+  const signIn = async () => {
     DialogHelper.showLoading();
     const session = await auth.login(userName.text.trim(), password.text.trim(), captcha.text.trim());
     DialogHelper.hideLoading();
@@ -34,7 +32,11 @@ export function LoginScreen() {
       leaveAccountScreen(nav);
     }
   };
-  const onSubmit = useSingleFlight(submit);
+  const onSubmit = useSingleFlight(() => {
+    if (!validateAll([userName, password, captcha])) return undefined;
+    removeKeyboardFocus();
+    return signIn();
+  });
 
   return (
     <AccountFrame onSubmit={onSubmit}>

@@ -212,14 +212,14 @@ export function MyAccountScreen() {
     ];
   }, [auth]);
 
-  const save = useSingleFlight(async () => {
+  const save = useSingleFlight(() => {
     const problem = profileSaveProblem({ email, displayName, phone });
     if (problem !== undefined) {
       showTopSnackBarError(problem);
-      return;
+      return undefined;
     }
     // No loading dialog: updateUser shows the outcome and refetches the profile. The picks stay picked.
-    await auth.updateUser(
+    return auth.updateUser(
       profile?.avatar ?? '',
       profile?.cover ?? '',
       displayName.trim(),

@@ -34,9 +34,7 @@ export function RegisterScreen() {
   const captcha = useTextEditor(captchaRule);
   useFreshCaptcha(auth);
 
-  const submit = async () => {
-    if (!validateAll([displayName, userName, password, passwordAgain, email, phone, captcha])) return;
-    removeKeyboardFocus();
+  const register = async () => {
     DialogHelper.showLoading();
     // The second password field is only checked, never sent.
     const created = await auth.registerUser(
@@ -51,7 +49,11 @@ export function RegisterScreen() {
     // registerUser has shown the outcome either way.
     if (created) leaveAccountScreen(nav);
   };
-  const onSubmit = useSingleFlight(submit);
+  const onSubmit = useSingleFlight(() => {
+    if (!validateAll([displayName, userName, password, passwordAgain, email, phone, captcha])) return undefined;
+    removeKeyboardFocus();
+    return register();
+  });
 
   return (
     <AccountFrame onSubmit={onSubmit}>

@@ -19,14 +19,13 @@ export function VerifyAccountScreen() {
   const captcha = useTextEditor(captchaRule);
   useFreshCaptcha(auth);
 
-  const submit = async () => {
-    if (!validateAll([account, bank, captcha])) return;
+  const onSubmit = useSingleFlight(() => {
+    if (!validateAll([account, bank, captcha])) return undefined;
     removeKeyboardFocus();
     DialogHelper.showLoading();
     // verifyAccount closes the loading dialog itself and, on success, leaves this screen.
-    await auth.verifyAccount(account.text.trim(), bank.text.trim(), captcha.text.trim());
-  };
-  const onSubmit = useSingleFlight(submit);
+    return auth.verifyAccount(account.text.trim(), bank.text.trim(), captcha.text.trim());
+  });
 
   return (
     <AccountFrame onSubmit={onSubmit}>

@@ -75,21 +75,8 @@ export function CustomerFeedbackWidget() {
     showPicture(path);
   };
 
-  const submit = async () => {
-    if (LocalStorage.readToken() === '') {
-      showTopSnackBarError('Vui lòng đăng nhập để sử dụng tính năng');
-      return;
-    }
-    if (_selectedType === 0) {
-      showTopSnackBarError('Vui lòng chọn loại phản hồi.');
-      return;
-    }
-    // Blanks count as text: only an untouched field is refused.
-    if (content.length === 0) {
-      showTopSnackBarError('Vui lòng nhập nội dung phản hồi.');
-      return;
-    }
-    const sent = await home.sendFeedback(_selectedType, content, _imageFile);
+  const deliver = async (type: number, text: string, picture: string | undefined) => {
+    const sent = await home.sendFeedback(type, text, picture);
     if (!sent) return;
     resetForm();
     focusTimer.current?.();
@@ -98,7 +85,22 @@ export function CustomerFeedbackWidget() {
     });
   };
 
-  const send = useSingleFlight(submit);
+  const send = useSingleFlight(() => {
+    if (LocalStorage.readToken() === '') {
+      showTopSnackBarError('Vui lòng đăng nhập để sử dụng tính năng');
+      return undefined;
+    }
+    if (_selectedType === 0) {
+      showTopSnackBarError('Vui lòng chọn loại phản hồi.');
+      return undefined;
+    }
+    // Blanks count as text: only an untouched field is refused.
+    if (content.length === 0) {
+      showTopSnackBarError('Vui lòng nhập nội dung phản hồi.');
+      return undefined;
+    }
+    return deliver(_selectedType, content, _imageFile);
+  });
 
   return (
     <form
