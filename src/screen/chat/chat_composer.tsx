@@ -3,6 +3,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -17,6 +18,11 @@ import styles from './chat_composer.module.css';
 const EmojiPanel = lazy(() => import('./emoji_panel'));
 
 export const EMOJI_PICKER_HEIGHT = 256;
+
+/** The longest message the hub takes (in UTF-16 units, as the field counts them); a longer one is refused. */
+export const MESSAGE_MAX_LENGTH = 500;
+/** The count shows once this few units are left, so the limit is seen before it is reached. */
+const COUNT_SHOWN_FROM = MESSAGE_MAX_LENGTH - 50;
 
 function LoginPrompt({ state }: { state: ChatListPageState }) {
   const nav = useContext(NavigatorContext);
@@ -63,6 +69,7 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
   const showLoginPrompt = useRx(state.showLoginPrompt);
   const [text, setText] = useState('');
   const [isFocused, setFocused] = useState(false);
+  const countId = useId();
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
 
@@ -81,8 +88,11 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
     const field = input.current;
     const start = field?.selectionStart ?? text.length;
     const end = field?.selectionEnd ?? text.length;
+    const next = text.slice(0, start) + emoji + text.slice(end);
+    // The field's own limit does not stop a text set from here.
+    if (next.length > MESSAGE_MAX_LENGTH) return;
     caret.current = start + emoji.length;
-    setText(text.slice(0, start) + emoji + text.slice(end));
+    setText(next);
   };
 
   const send = async () => {
@@ -110,6 +120,8 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
               placeholder={isChatOpen ? 'Nói chuyện với streamer' : ''}
               aria-label="Nói chuyện với streamer"
               value={text}
+              maxLength={MESSAGE_MAX_LENGTH}
+              aria-describedby={text.length >= COUNT_SHOWN_FROM ? countId : undefined}
               // While the chat is closed the field never takes focus, so no keyboard opens.
               readOnly={!isChatOpen}
               tabIndex={isChatOpen ? 0 : -1}
@@ -136,6 +148,14 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
                 if (state.refuseSignedOut()) event.currentTarget.blur();
               }}
             />
+            {isChatOpen && text.length >= COUNT_SHOWN_FROM && (
+              <span
+                id={countId}
+                className={`${styles.count} ${text.length >= MESSAGE_MAX_LENGTH ? styles.countFull : ''}`}
+              >
+                {text.length}/{MESSAGE_MAX_LENGTH}
+              </span>
+            )}
             {!isChatOpen && (
               <button type="button" className={styles.closedStrip} onClick={() => state.closedStripTapped()}>
                 Bạn chưa thể chat lúc này
