@@ -50,7 +50,8 @@ export function RegisterScreen() {
     if (created) leaveAccountScreen(nav);
   };
   const onSubmit = useSingleFlight(() => {
-    if (!validateAll([displayName, userName, password, passwordAgain, email, phone, captcha])) return undefined;
+    if (!validateAll([displayName, userName, password, passwordAgain, email, phone, captcha]))
+      return undefined;
     removeKeyboardFocus();
     return register();
   });

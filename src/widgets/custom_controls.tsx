@@ -2,7 +2,7 @@ import { Minimize, Pause, Play } from 'lucide-react';
 import { useContext, useEffect, useState, type MouseEvent } from 'react';
 import { NavigatorContext, useRx } from '../core/hooks';
 import type { Player } from '../services/video/player';
-import { ControlsAutoHide } from './controls_auto_hide';
+import { ControlsAutoHide, focusHandlers } from './controls_auto_hide';
 import styles from './custom_controls.module.css';
 
 export interface CustomControlsProps {
@@ -35,21 +35,21 @@ function FullScreenControls({ player }: { player: Player }) {
 
   return (
     <div className={styles.layer} data-testid="fullscreen-controls" onClick={() => state.toggleControls()}>
-      {visible && (
-        <>
-          <button
-            type="button"
-            className={styles.centre}
-            aria-label={playing ? 'Tạm dừng' : 'Phát'}
-            onClick={onPlayPause}
-          >
-            {playing ? <Pause size={36} fill="currentColor" /> : <Play size={36} fill="currentColor" />}
-          </button>
-          <button type="button" className={styles.exit} aria-label="Thoát toàn màn hình" onClick={onExit}>
-            <Minimize size={26} />
-          </button>
-        </>
-      )}
+      {/* Hidden, the buttons stay focusable: a keyboard reaching one shows them. */}
+      <div className={styles.buttons} data-visible={visible} {...focusHandlers(state)}>
+        <button
+          type="button"
+          className={styles.centre}
+          aria-label={playing ? 'Tạm dừng' : 'Phát'}
+          onClick={onPlayPause}
+        >
+          {playing ? <Pause size={36} fill="currentColor" /> : <Play size={36} fill="currentColor" />}
+        </button>
+        <button type="button" className={styles.exit} aria-label="Thoát toàn màn hình" onClick={onExit}>
+          <Minimize size={26} />
+          <span className={styles.exitText}>Thoát</span>
+        </button>
+      </div>
     </div>
   );
 }

@@ -100,8 +100,16 @@ describe('HomePageWidget', () => {
     await setUp();
     expect(screen.queryByRole('list', { name: 'Live nổi bật' })).toBeNull();
     const streams = [
-      new LiveStreamData({ streamId: 'one', mobileThumbnail: 'https://img.velta.test/1.png', isStreaming: true }),
-      new LiveStreamData({ streamId: 'two', thumbnail: 'https://img.velta.test/2.png', scheduleTime: '2026-12-21T20:00:00Z' }),
+      new LiveStreamData({
+        streamId: 'one',
+        mobileThumbnail: 'https://img.velta.test/1.png',
+        isStreaming: true,
+      }),
+      new LiveStreamData({
+        streamId: 'two',
+        thumbnail: 'https://img.velta.test/2.png',
+        scheduleTime: '2026-12-21T20:00:00Z',
+      }),
       new LiveStreamData({}),
     ];
     act(() => {

@@ -34,7 +34,9 @@ export function HotStreamStrip() {
     const learn = (detail: LiveStreamDetail | undefined) => {
       const { streamId, displayName } = detail ?? {};
       if (!streamId || !displayName) return;
-      setNames((known) => (known.get(streamId) === displayName ? known : new Map(known).set(streamId, displayName)));
+      setNames((known) =>
+        known.get(streamId) === displayName ? known : new Map(known).set(streamId, displayName),
+      );
     };
     learn(live.streamDetail.value);
     return ever(live.streamDetail, learn);
