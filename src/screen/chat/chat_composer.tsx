@@ -110,7 +110,7 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
 
   return (
     <>
-      <div className={styles.composer}>
+      <div className={styles.composer} data-chat-composer>
         <div className={styles.inputRow}>
           <div className={styles.inputBox}>
             <input
