@@ -120,12 +120,14 @@ function StreamHeader({
         </p>
       </div>
       <span className={styles.flex} />
-      <BlinkingIcon>
-        <button type="button" className={styles.share} onClick={onShare}>
-          <AssetGenImage path="assets/icons/share.png" height={20} width="auto" />
-          <span>Chia sẻ</span>
-        </button>
-      </BlinkingIcon>
+      {/* The pill blinks, not its label: white on the pill or on the dark page behind it reads at every frame. */}
+      <button type="button" className={styles.share} onClick={onShare}>
+        <BlinkingIcon>
+          <span className={styles.sharePill} />
+        </BlinkingIcon>
+        <AssetGenImage path="assets/icons/share.png" height={20} width="auto" className={styles.shareLabel} />
+        <span className={styles.shareLabel}>Chia sẻ</span>
+      </button>
       <button type="button" className={styles.close} aria-label="Đóng" onClick={onClose}>
         <X size={28} color="#fff" />
       </button>
