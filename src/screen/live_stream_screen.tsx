@@ -50,10 +50,12 @@ export function shownChatHeight(chatHeight: number, width: number, visibleHeight
 
 /** The size of what is visible: the visual viewport (a soft keyboard shrinks it), followed as it changes. */
 function useVisibleSize(): { width: number; height: number } {
-  const read = () => ({
-    width: window.innerWidth,
-    height: Math.min(window.innerHeight, window.visualViewport?.height ?? window.innerHeight),
-  });
+  const read = () => {
+    const viewport = window.visualViewport;
+    // Times its scale: a pinch zoom is not a keyboard taking room.
+    const visible = viewport ? viewport.height * viewport.scale : window.innerHeight;
+    return { width: window.innerWidth, height: Math.min(window.innerHeight, visible) };
+  };
   const [size, setSize] = useState(read);
   useLayoutEffect(() => {
     const update = () =>

@@ -96,7 +96,7 @@ export function FullscreenPlayer({ player }: { player: Player }) {
   return (
     <div className={styles.page} data-testid="fullscreen-player">
       <VideoView controller={state.controller}>
-        <CustomControls player={player} isFullScreen={isFullScreen} />
+        <CustomControls player={player} isFullScreen={isFullScreen} onPage />
       </VideoView>
     </div>
   );

@@ -73,10 +73,13 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
 
-  // A chat that closes takes the focus with it: the keyboard must not stay up over a locked input.
+  // A chat that closes takes the focus with it: the keyboard must not stay up over a locked input, nor the
+  // picker, whose button is now disabled.
   useEffect(() => {
-    if (!isChatOpen) input.current?.blur();
-  }, [isChatOpen]);
+    if (isChatOpen) return;
+    input.current?.blur();
+    state.stream.isShowEmoji.value = false;
+  }, [isChatOpen, state]);
 
   useLayoutEffect(() => {
     if (caret.current === null || !input.current) return;

@@ -378,6 +378,17 @@ describe('emoji picker and code button', () => {
     expect(room.stream.isShowEmoji.value).toBe(false);
   });
 
+  it('closes when the chat closes: its button is disabled then', () => {
+    room.stream.isChatOpen.value = true;
+    render(<ChatListPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Biểu tượng cảm xúc' }));
+    act(() => vi.advanceTimersByTime(200));
+    expect(room.stream.isShowEmoji.value).toBe(true);
+    act(() => void (room.stream.isChatOpen.value = false));
+    expect(room.stream.isShowEmoji.value).toBe(false);
+    expect(screen.queryByTestId('emoji-picker')).toBeNull();
+  });
+
   it('keeps the message within what the hub takes, typed or picked, and shows the count near the limit', async () => {
     room.stream.isChatOpen.value = true;
     render(<ChatListPage />);
