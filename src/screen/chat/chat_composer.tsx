@@ -78,7 +78,7 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
   useEffect(() => {
     if (isChatOpen) return;
     input.current?.blur();
-    state.stream.isShowEmoji.value = false;
+    state.chatClosed();
   }, [isChatOpen, state]);
 
   useLayoutEffect(() => {
