@@ -100,6 +100,15 @@ for (const [name, size] of [
     const cover = (await strip.boundingBox())!;
     expect(cover.x - field.x).toBeLessThanOrEqual(8);
     expect(field.x + field.width - (cover.x + cover.width)).toBeLessThanOrEqual(8);
+    // The share pill blinks behind its label, which keeps its full strength (and its 5:1 contrast) throughout.
+    const share = room(page, 'stream-scheduled').getByRole('button', { name: 'Chia sẻ' });
+    expect(await share.evaluate((e) => e.getAnimations({ subtree: true }).length)).toBeGreaterThan(0);
+    const labelSteady = await share.getByText('Chia sẻ').evaluate((label) => {
+      for (let n: Element | null = label; n; n = n.parentElement)
+        if (n.getAnimations().length > 0 || getComputedStyle(n).opacity !== '1') return false;
+      return true;
+    });
+    expect(labelSteady).toBe(true);
     await chatInput(page, 'stream-scheduled').scrollIntoViewIfNeeded();
     await steadyScreenshot(page, `screenshots/chat_closed_composer_${size.width}.png`);
     await expectAccessible(page, `the room with its chat closed at ${name}`);
