@@ -13,7 +13,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
-import { ChatController, isSignInRefusal } from './chat_controller';
+import { ChatController, isChatTooFast, isSignInRefusal } from './chat_controller';
 import { typedHubError } from '../services/hub/hub_client';
 import { LoginData } from '../models/auth/login_data';
 import { LiveStreamController } from './live_stream_controller';
@@ -389,6 +389,14 @@ describe('connection', () => {
     expect(connection.calls).toEqual([['start'], JOIN('stream-3'), ['LeaveGroup', 'stream-3'], ['stop']]);
   });
 
+  it('a leave cut short by the stop that follows it is the normal close, not an error', async () => {
+    await openChat('stream-3');
+    hub.invokeFailures.push(new Error('Invocation canceled due to the underlying connection being closed.'));
+    chat.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.filter((line) => line.includes('LeaveGroup'))).toEqual([]);
+  });
+
   it('a controller removed during the start delay never starts its connection', async () => {
     chat = Get.put(new ChatController('stream-1'));
     Get.delete(ChatController);
@@ -496,6 +504,16 @@ describe('sending', () => {
       ['HubException: Unauthorized', true],
     ])('%j is a sign-in refusal: %s', (text, refusal) => {
       expect(isSignInRefusal(typedHubError(new Error(text)))).toBe(refusal);
+    });
+
+    it('a send past the rate reaches the caller as its own refusal, not a sign-in one', async () => {
+      LocalStorage.write('token', 'T-1');
+      await openChat();
+      hub.invokeFailures.push(
+        new Error('chat_rate_limited: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút'),
+      );
+      const refusal = await send().catch((error: unknown) => error);
+      expect([isChatTooFast(refusal), isSignInRefusal(refusal)]).toEqual([true, false]);
     });
   });
 

@@ -16,10 +16,11 @@ import { BaseController, failureEnvelope } from './base_controller';
 import { LiveStreamController } from './live_stream_controller';
 import { NetworkController } from './network_controller';
 
-export { isSignInRefusal } from '../services/hub/hub_client';
+export { isChatTooFast, isSignInRefusal } from '../services/hub/hub_client';
 /** The list holds at most this many before a new message; so never more than one over it. */
 const MESSAGES_BEFORE_EVICTION = 200;
 export const SIGN_IN_REQUIRED_TEXT = 'Vui lòng đăng nhập để sử dụng tính năng';
+export const CHAT_TOO_FAST_TEXT = 'Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút';
 
 /**
  * The chat of one room visit: its messages, pinned codes and hidden users over the room's hub events, sending, and

@@ -49,19 +49,33 @@ export class SignInRefusedError extends Error {
   }
 }
 
-// The hub says "not signed in" only in its message text ("đăng nhập", "hết hạn"): it is read here, once, and
-// handed on as a SignInRefusedError.
-const SIGN_IN_REFUSAL = /đăng nhập|hết hạn|unauthori[sz]ed|\b401\b/i;
+/** The hub refused a send past its rate (a burst, then about one a second). */
+export class ChatTooFastError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChatTooFastError';
+  }
+}
 
-/** The hub's error as a typed one: a sign-in refusal becomes a SignInRefusedError, anything else stays. */
+// The hub says "not signed in" only in its message text ("đăng nhập", "hết hạn"), and "too fast" with a code before
+// its text: both are read here, once, and handed on as typed errors.
+const SIGN_IN_REFUSAL = /đăng nhập|hết hạn|unauthori[sz]ed|\b401\b/i;
+const TOO_FAST_REFUSAL = /\bchat_rate_limited\b/;
+
+/** The hub's error as a typed one: a sign-in or rate refusal becomes its own error class, anything else stays. */
 export function typedHubError(error: unknown): unknown {
-  if (error instanceof SignInRefusedError) return error;
+  if (error instanceof SignInRefusedError || error instanceof ChatTooFastError) return error;
   const text = error instanceof Error ? error.message : String(error);
+  if (TOO_FAST_REFUSAL.test(text)) return new ChatTooFastError(text);
   return SIGN_IN_REFUSAL.test(text) ? new SignInRefusedError(text) : error;
 }
 
 export function isSignInRefusal(error: unknown): error is SignInRefusedError {
   return error instanceof SignInRefusedError;
+}
+
+export function isChatTooFast(error: unknown): error is ChatTooFastError {
+  return error instanceof ChatTooFastError;
 }
 
 // The hub client's own diagnostics go through our log, so release builds print nothing either.
@@ -194,7 +208,11 @@ export class HubClient {
     try {
       await connection.invoke('LeaveGroup', streamId);
     } catch (error) {
-      Log.e(`LeaveGroup ${streamId} thất bại: ${String(error)}`);
+      // A leave cut short by the stop that follows it is the normal close (the hub drops a closed connection from
+      // its groups anyway), not a failure.
+      if (this._phase === 'stopped')
+        Log.i(`LeaveGroup ${streamId}: kết nối đã đóng cùng phòng (${String(error)})`);
+      else Log.e(`LeaveGroup ${streamId} thất bại: ${String(error)}`);
     }
   }
 
