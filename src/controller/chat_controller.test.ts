@@ -803,6 +803,52 @@ describe('pinned entries', () => {
   });
 });
 
+describe('never missing a code', () => {
+  /** The detail of stream-1 as the server has it now: `codes` pinned. */
+  function serverCodes(codes: string[]) {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${API}/livestreams/detail/:id`, ({ params }) => {
+        asked.push(String(params.id));
+        return HttpResponse.json({
+          error: 0,
+          message: 'OK',
+          data: { userCode: 'IDOL1', isDefaultLivestream: false, isStreaming: true, eventCodes: codes },
+        });
+      }),
+    );
+    return asked;
+  }
+
+  it('fetches the detail again after every return of the hub and of the app, never on the first connect', async () => {
+    const asked = serverCodes(['A']);
+    const first = await openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([]);
+    // The hub client's own reconnect.
+    first.dropAndReconnect();
+    await vi.waitFor(() => expect(asked).toEqual(['stream-1']));
+    // Closed for good, then a fresh connection by the retry loop.
+    first.closeForGood();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(asked).toEqual(['stream-1', 'stream-1']));
+    // Back in the foreground while connected.
+    testPlatform.lifecycle.emit('paused');
+    testPlatform.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    expect(stream.isLoading.value).toBe(false);
+  });
+
+  it('keeps the codes seen in this visit that a refetched detail no longer lists, after the ones it lists', async () => {
+    serverCodes(['B', 'C']);
+    const connection = await openChat();
+    connection.emit('RecvCode', 'A');
+    connection.emit('RecvCode', 'B');
+    connection.dropAndReconnect();
+    await vi.waitFor(() => expect(chat.pinMessages.value).toEqual(['B', 'C', 'A']));
+  });
+});
+
 describe('REST operations', () => {
   const bodies: string[] = [];
 

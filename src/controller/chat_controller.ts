@@ -31,6 +31,7 @@ export class ChatController extends BaseController {
   readonly mineMessages = new RxList<MineMessage>();
   readonly hiddenUsers = new RxList<HiddenUser>();
   private _liveStreamController!: LiveStreamController;
+  /** The visit's codes: only ever added to, so every code seen in this visit stays. */
   readonly pinMessages = new RxList<string>();
   readonly pinIndex = new Rx(0);
   /** Messages appended this visit (evictions don't lower it): the panel counts what arrived while paused. */
@@ -62,7 +63,10 @@ export class ChatController extends BaseController {
     );
     this.track(
       platform().lifecycle.onStateChange((state) => {
-        if (state === 'resumed') this.reconnectNow();
+        if (state !== 'resumed') return;
+        this.reconnectNow();
+        // What happened while we were away (a pinned code, the stream ending) is fetched, not waited for.
+        this._refetchDetail();
       }),
     );
     // Users hidden in earlier visits stay hidden (nothing happens for a signed-out viewer).
@@ -140,7 +144,24 @@ export class ChatController extends BaseController {
         return stream.setGaming(this.groupName, event.isGaming);
       case 'streamInfo':
         return stream.applyStreamInfo(this.groupName, event.onAir);
+      case 'rejoined':
+        return this._refetchDetail();
     }
+  }
+
+  private _refetchDetail(): void {
+    if (!this._disposed)
+      void this._liveStreamController.getLiveStreamDetail(this.groupName, { background: true });
+  }
+
+  /**
+   * A fetched detail's codes: those codes, then this visit's other codes not among them, so a code once seen never
+   * disappears through a refetch.
+   */
+  takeCodes(codes: readonly string[]): void {
+    const fetched = new Set(codes);
+    const kept = this.pinMessages.value.filter((code) => !fetched.has(code));
+    this.pinMessages.assignAll([...codes, ...kept]);
   }
 
   private _onChat(message: ChatMessage): void {

@@ -22,6 +22,9 @@ const DETAIL = /\/api\/livestreams\/detail\/[^/]*$/;
 class FakeChat extends GetxController {
   readonly pinMessages = new RxList<string>(['old']);
   joins = 0;
+  takeCodes(codes: readonly string[]) {
+    this.pinMessages.assignAll(codes);
+  }
   override onInit(): void {
     this.track(Get.find(LiveStreamController).attachChat(this));
   }

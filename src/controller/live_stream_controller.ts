@@ -10,9 +10,9 @@ import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureMessage } from './base_controller';
 
-/** What the stream on show needs of the room's chat: its pinned codes and joining the stream's group. */
+/** What the stream on show needs of the room's chat: taking a fetched detail's codes, joining the stream's group. */
 export interface StreamChat {
-  readonly pinMessages: { assignAll(items: readonly string[]): void };
+  takeCodes(codes: readonly string[]): void;
   joinGroup(): Promise<void>;
 }
 
@@ -227,7 +227,7 @@ export class LiveStreamController extends BaseController {
 
     const chat = this._chat;
     const codes = fetched.detail.eventCodes;
-    if (chat && codes && codes.length > 0) chat.pinMessages.assignAll(codes);
+    if (chat && codes && codes.length > 0) chat.takeCodes(codes);
     this.later(PUBLISH_AGAIN_MS, () => this._publishAgain(publish, chat !== undefined));
     this.checkScheduleTime(fetched.detail, fetched.streamId);
   }

@@ -37,7 +37,9 @@ export type RoomEvent =
   | { readonly type: 'code'; readonly code: string }
   | { readonly type: 'miniGame'; readonly isGaming: boolean }
   /** `onAir`: the text ended in "_true" (or was "true"), "_false", or neither (undefined). */
-  | { readonly type: 'streamInfo'; readonly onAir: boolean | undefined };
+  | { readonly type: 'streamInfo'; readonly onAir: boolean | undefined }
+  /** Back after the connection was lost: what the room missed meanwhile has to be fetched. */
+  | { readonly type: 'rejoined' };
 
 export type RoomHandler = (event: RoomEvent) => void;
 
@@ -321,10 +323,13 @@ export class HubClient {
       this._attempted = true;
       return false;
     }
+    // Any start that ended before this one (failed, or a connection that was up): this is a return.
+    const again = this._attempted;
     this._attempted = true;
     if (this._connection !== connection || !this._dispatch('started')) return true;
     Log.i('✅ Đã kết nối SignalR');
     this._joinAll();
+    if (again) this._deliver({ type: 'rejoined' });
     return true;
   }
 
@@ -351,7 +356,9 @@ export class HubClient {
     });
     // After an automatic reconnect the server has forgotten our groups: without this the chat silently stops.
     connection.onreconnected(() => {
-      if (current() && this._dispatch('reconnected')) this._joinAll();
+      if (!current() || !this._dispatch('reconnected')) return;
+      this._joinAll();
+      this._deliver({ type: 'rejoined' });
     });
     // Closed for good (the server refused reconnecting): our own loop takes over.
     connection.onclose(() => {
