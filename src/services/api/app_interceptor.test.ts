@@ -22,7 +22,13 @@ class FakeAuth extends GetxController {
   refreshWorks = true;
   refreshes = 0;
   cleared = 0;
-  async refreshToken() {
+  private _inFlight: Promise<{ token: string } | undefined> | undefined;
+  /** Single flight, as the session controller's: calls while one runs share it. */
+  refreshToken() {
+    this._inFlight ??= this._refreshOnce().finally(() => (this._inFlight = undefined));
+    return this._inFlight;
+  }
+  private async _refreshOnce() {
     this.refreshes++;
     if (!this.refreshWorks) return undefined;
     this.token.value = `fresh-${this.refreshes}`;

@@ -14,7 +14,10 @@ import { Log } from '../../utils/log';
  */
 export interface HttpSession {
   readonly token: { readonly value: string };
-  /** A new session (after storing it), or nothing when there is none to refresh or the refresh failed. */
+  /**
+   * A new session (after storing it), or nothing when there is none to refresh or the refresh failed. The one
+   * single flight of refreshes: calls while one runs get that same promise.
+   */
   refreshToken(): Promise<{ token?: string } | undefined>;
   /** The refreshes are spent: the session is over. False when nothing was done (the user is signing in already). */
   sessionEnded(): boolean;
@@ -52,8 +55,9 @@ export class AppInterceptor {
 
   private readonly _session: { current: HttpSession | undefined } = { current: undefined };
   private readonly _connectivity: { current: HttpConnectivity | undefined } = { current: undefined };
-  /** The refresh all 401s wait for while it runs: a burst of them shares one. */
-  private _refreshing: Promise<string | undefined> | undefined;
+  /** The refresh last seen, and the last that failed: every 401 waiting on one refresh counts it once. */
+  private _attempt: Promise<unknown> | undefined;
+  private _failedRefresh: Promise<unknown> | undefined;
   /** The token the last refresh gave, and whether a request re-sent with it was refused anyway. */
   private _issued: { token: string; refused: boolean } | undefined;
   /** Set when the server itself answered the refresh with 401. */
@@ -169,23 +173,31 @@ export class AppInterceptor {
       }
     }
     if (this.retryCount >= MAX_REFRESHES) return undefined;
-    this._refreshing ??= this._refresh().finally(() => (this._refreshing = undefined));
-    return this._refreshing;
+    return this._refresh();
   }
 
   /**
-   * One refresh for everyone waiting, counted once. When the server refuses the refresh itself, that 401 is handled
-   * like any other: another attempt, until the attempts are spent.
+   * The session's refresh (one for everyone waiting: the session owner shares the one in flight), counted once.
+   * When the server refuses the refresh itself, that 401 is handled like any other: another attempt, until the
+   * attempts are spent.
    */
   private async _refresh(): Promise<string | undefined> {
     for (;;) {
-      this._refreshRefused = false;
-      const session = await this._sessionNow().refreshToken();
+      const attempt = this._sessionNow().refreshToken();
+      // Seen first now, so its refresh request has not been answered yet: a refusal from here on is its own.
+      if (attempt !== this._attempt) {
+        this._attempt = attempt;
+        this._refreshRefused = false;
+      }
+      const session = await attempt;
       if (session?.token) {
-        this._issued = { token: session.token, refused: false };
+        if (this._issued?.token !== session.token) this._issued = { token: session.token, refused: false };
         return session.token;
       }
-      this.retryCount++;
+      if (attempt !== this._failedRefresh) {
+        this._failedRefresh = attempt;
+        this.retryCount++;
+      }
       if (!this._refreshRefused || this.retryCount >= MAX_REFRESHES) {
         this._failedThrough = this._sends;
         return undefined;
