@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { onScreen, resetWorld } from './support/account_flows';
+import { notice, onScreen, resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
 import { hubSend, room, roomName, waitForChatJoined } from './support/live_flows';
 
@@ -51,5 +51,38 @@ test('a code pinned while the hub was unreachable is in the pinned box once the 
 
   await waitForChatJoined(request, STREAM);
   await expect.poll(() => pinnedEntries(page), { timeout: 15_000 }).toEqual([...before, CODE]);
-  await page.screenshot({ path: 'screenshots/live_code_pinned_while_away.png' });
+});
+
+test('the expanded pinned box copies a code with "Sao chép" or by keyboard', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto(roomName(STREAM));
+  await onScreen(page, roomName(STREAM));
+  await waitForChatJoined(request, STREAM);
+  expect(await hubSend(request, STREAM, 'RecvCode', [CODE])).toBeGreaterThan(0);
+  const box = room(page, STREAM).getByRole('group', { name: 'Tin ghim' });
+  await expect(box.locator('p')).toHaveText(/VLMATKETNOI$/);
+  await box.getByRole('button', { name: 'Mở rộng' }).click();
+  const entries = box.getByRole('list', { name: 'Mã đã ghim' });
+  await entries.getByRole('button', { name: `Sao chép ${CODE}` }).click();
+  await expect(notice(page, 'Đã sao chép mã')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CODE);
+  await page.screenshot({ path: 'screenshots/live_pinned_box_copied.png' });
+
+  // By keyboard: up from the first entry wraps to the new code at the end, down comes back; Enter copies.
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  const items = entries.getByRole('listitem');
+  await items.first().focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(items.last()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(items.first()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(items.nth(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  const second = ((await items.nth(1).locator('span').textContent()) ?? '').replace(/^\d+\. /, '');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(second);
 });

@@ -159,6 +159,50 @@ describe('pinned box', () => {
     expect(within(box).getByRole('button', { name: 'Mở rộng' })).toBeInTheDocument();
   });
 
+  it('expanded, lists every entry with "Sao chép": a tap or Enter copies it and says so; arrows step through', async () => {
+    render(<ChatListPage />);
+    act(() => chat.pinMessages.assignAll(['VLCHAO2025', 'VLMOI99']));
+    const box = screen.getByRole('group', { name: 'Tin ghim' });
+    fireEvent.click(within(box).getByRole('button', { name: 'Mở rộng' }));
+    const entries = within(box).getByRole('list', { name: 'Mã đã ghim' });
+    expect(
+      within(entries)
+        .getAllByRole('listitem')
+        .map((item) => item.firstChild?.textContent),
+    ).toEqual(['1. VLCHAO2025', '2. VLMOI99']);
+    await act(async () => fireEvent.click(within(entries).getByRole('button', { name: 'Sao chép VLMOI99' })));
+    expect(room.platform.share.copied).toEqual(['VLMOI99']);
+    expect(shownNotices()).toEqual([['success', 'Đã sao chép mã']]);
+    // Copying is not a tap on the box: it stays open.
+    expect(within(box).getByRole('button', { name: 'Thu gọn' })).toBeInTheDocument();
+
+    const [first, second] = within(entries).getAllByRole('listitem');
+    expect([first.tabIndex, second.tabIndex]).toEqual([0, -1]);
+    act(() => first.focus());
+    fireEvent.keyDown(first, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(second);
+    fireEvent.keyDown(second, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'ArrowUp' });
+    await act(async () => fireEvent.keyDown(second, { key: 'Enter' }));
+    expect(room.platform.share.copied).toEqual(['VLMOI99', 'VLMOI99']);
+  });
+
+  it('a code that arrives while the box is collapsed is shown and flashes once', () => {
+    render(<ChatListPage />);
+    act(() => chat.pinMessages.assignAll(['VLCHAO2025']));
+    const box = screen.getByRole('group', { name: 'Tin ghim' });
+    const plain = box.className;
+    act(() => {
+      chat.pinMessages.add('VLMOI99');
+      chat.pinIndex.value = 1;
+    });
+    expect(box).toHaveTextContent('2. VLMOI99');
+    expect(box.className).not.toBe(plain);
+    act(() => vi.advanceTimersByTime(1200));
+    expect(box.className).toBe(plain);
+  });
+
   it('the welcome banner starts at 2 lines and toggles to 12', () => {
     render(<ChatListPage />);
     const banner = screen.getByRole('button', { expanded: false });
