@@ -16,6 +16,7 @@ import { platform } from '../services/platform/platform';
 import { setLoadingView } from '../utils/loading_dialog_helper';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { NoticeHost } from '../widgets/notice_host';
+import { UpdateStrip } from '../widgets/update_strip';
 import { followDeepLinks } from '../routes/deep_link';
 import { appRoutes } from './routes';
 import './theme.css';
@@ -132,6 +133,7 @@ export function MyApp() {
   return (
     <>
       <NavigatorView />
+      <UpdateStrip />
       <NoticeHost />
     </>
   );
