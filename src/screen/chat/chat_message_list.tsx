@@ -157,7 +157,10 @@ const MessageRow = memo(function MessageRow({ message, isOwn, onHide }: MessageR
   return (
     <li className={styles.row}>
       <p className={styles.rowText}>
-        <span style={{ color: authorColor(message) }}>{`${message.displayName ?? ''}: `}</span>
+        <span style={{ color: authorColor(message) }}>
+          <span className={styles.rowName}>{message.displayName ?? ''}</span>
+          {': '}
+        </span>
         <span className={styles.rowMessage}>{message.message ?? ''}</span>
       </p>
       {!isOwn && (
