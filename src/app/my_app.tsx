@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
+import { DataSaverController } from '../controller/data_saver_controller';
+import { ReminderController } from '../controller/reminder_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
 import { after, nextTurn } from '../core/loop';
@@ -28,6 +30,12 @@ export function initController(): void {
   Get.put(new HomeController(), { permanent: true });
   Get.put(new AuthController(), { permanent: true });
   Get.put(new LiveStreamController(), { permanent: true });
+}
+
+/** The viewer's own settings and reminders, after the four: they read the stream on show. */
+export function initViewerControllers(): void {
+  Get.put(new DataSaverController(), { permanent: true });
+  Get.put(new ReminderController(), { permanent: true });
 }
 
 /** Probes the internet; the first probe that answers 200 starts the home feed. Failures are silent. */
@@ -61,6 +69,7 @@ export function startRoot(): Disposer {
     if (!navigator.handleBack()) void lifecycle.exitApp();
   });
   initController();
+  initViewerControllers();
   void checkNetworkAccess();
   return () => {
     stopLifecycle();
