@@ -264,8 +264,7 @@ export class LiveStreamController extends BaseController {
       for (const link of links) Log.d(`LinkM3: ${link}`);
       const variants = parseMasterPlaylist(envelope.data, masterLink);
       const link = chooseVariantLink(links, variants, this._variantPreference);
-      if (link === undefined)
-        throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
+      if (link === undefined) throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
       detail.liveLink = link;
       this.streamVariants.value = { streamId: detail.streamId, links, variants };
       this.streamDetail.refresh();

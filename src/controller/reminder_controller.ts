@@ -81,7 +81,8 @@ export class ReminderController extends GetxController {
       const reminder = readReminder(value);
       if (!reminder || kept.some((r) => r.streamId === reminder.streamId)) continue;
       // Passed: the system showed it already, or (a browser) it comes now while the stream is likely on.
-      if (reminder.at <= now && (alarms.deliversWhileClosed || now - reminder.at > LATE_REMINDER_MS)) continue;
+      if (reminder.at <= now && (alarms.deliversWhileClosed || now - reminder.at > LATE_REMINDER_MS))
+        continue;
       kept.push(reminder);
     }
     this._store(kept);
@@ -115,7 +116,8 @@ export class ReminderController extends GetxController {
     try {
       if (!this._asked) {
         this._asked = true;
-        if (!(await platform().reminderAlarms.requestPermission())) showTopSnackBarError(NOTIFICATIONS_BLOCKED_TEXT);
+        if (!(await platform().reminderAlarms.requestPermission()))
+          showTopSnackBarError(NOTIFICATIONS_BLOCKED_TEXT);
       }
       if (this.isSet(streamId)) await this._arm(reminder);
     } catch (error) {
@@ -147,7 +149,11 @@ export class ReminderController extends GetxController {
       displayName: detail.displayName ?? reminder.displayName,
       title: detail.title ?? reminder.title,
     };
-    if (moved.at === reminder.at && moved.displayName === reminder.displayName && moved.title === reminder.title)
+    if (
+      moved.at === reminder.at &&
+      moved.displayName === reminder.displayName &&
+      moved.title === reminder.title
+    )
       return;
     this._store(this.reminders.value.map((r) => (r.streamId === reminder.streamId ? moved : r)));
     void this._arm(moved);

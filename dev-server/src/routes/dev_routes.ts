@@ -57,6 +57,7 @@ const controlRoutes = [
   'POST /dev/hub/flood         {"group","perSecond","seconds"}: chat flood',
   'POST /dev/hub/drop          {"mode"?: "terminate"|"close"}: drop every hub connection',
   'POST /dev/broadcast         {"streamId","live"}: start (true) or end (false) a broadcast',
+  'POST /dev/schedule          {"streamId","inSeconds"}: the stream\'s next broadcast starts inSeconds from now',
   'POST /dev/simulation?on=0|1 simulated rooms off or on',
   'GET  /dev/mail              password-reset mails the server sent',
 ];
@@ -153,6 +154,14 @@ export function devRoutes(
           ctx.world.detail(stream, ctx.origin, false),
           body.live ? 'Đã bắt đầu phát' : 'Đã kết thúc phát',
         );
+      });
+
+      dev.post('/schedule', async (request) => {
+        const body = bodyObject(request.body);
+        const stream = streamOf(ctx, body);
+        const inSeconds = intField(body, 'inSeconds', 1, 30 * 24 * 3600);
+        ctx.world.scheduleBroadcast(stream, ctx.clock() + inSeconds * 1000);
+        return ok(ctx.world.detail(stream, ctx.origin, false), 'Đã đặt lịch phát');
       });
 
       dev.post('/simulation', async (request) => {

@@ -45,7 +45,10 @@ export function ChatContainerWidget() {
   return (
     <section
       className={styles.container}
-      style={{ height: chatHeight + (isShowEmoji ? EMOJI_PICKER_HEIGHT : 0) }}
+      // A wide room sets the panel's height itself (the whole column).
+      style={{
+        height: `var(--chat-panel-height, ${chatHeight + (isShowEmoji ? EMOJI_PICKER_HEIGHT : 0)}px)`,
+      }}
       aria-label="Trò chuyện"
     >
       <div className={styles.tabs} role="tablist">
