@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
-import { DataSaverController } from '../controller/data_saver_controller';
-import { ReminderController } from '../controller/reminder_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
+import { initViewerControllers } from '../controller/viewer_controllers';
 import { after, nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator_view';
@@ -30,12 +29,6 @@ export function initController(): void {
   Get.put(new HomeController(), { permanent: true });
   Get.put(new AuthController(), { permanent: true });
   Get.put(new LiveStreamController(), { permanent: true });
-}
-
-/** The viewer's own settings and reminders, after the four: they read the stream on show. */
-export function initViewerControllers(): void {
-  Get.put(new DataSaverController(), { permanent: true });
-  Get.put(new ReminderController(), { permanent: true });
 }
 
 /** Probes the internet; the first probe that answers 200 starts the home feed. Failures are silent. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../../controller/home_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
+import { initViewerControllers } from '../../controller/viewer_controllers';
 import { NetworkController } from '../../controller/network_controller';
 import { navigator, type RouteDef } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
@@ -87,6 +88,7 @@ beforeEach(async () => {
   Get.put(new NetworkController(), { permanent: true });
   home = Get.put(new HomeController(), { permanent: true });
   live = Get.put(new LiveStreamController(), { permanent: true });
+  initViewerControllers();
   await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 });
 
