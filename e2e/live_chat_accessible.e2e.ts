@@ -87,13 +87,33 @@ test('the chat is announced politely, newest first and at most every 3 s, with n
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
   const rowText = chatRows(page, STREAM).last().locator('p');
   await expect.poll(() => rowText.evaluate((p) => getComputedStyle(p).fontSize)).toBe('28px');
+  // Cut text: a text box reaching past its element (whose hit area may reach past it on purpose).
   const clipped = await room(page, STREAM).evaluate((root) => {
-    const targets = [
-      ...root.querySelectorAll<HTMLElement>('[role="tab"], [role="list"] p, button, input'),
-    ].filter((e) => e.closest('[aria-label="Trò chuyện"]') && e.offsetParent !== null);
-    return targets
-      .filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)
-      .map((e) => `${e.tagName} ${e.textContent?.slice(0, 30) ?? ''} ${e.scrollHeight}/${e.clientHeight}`);
+    const panel = root.querySelector('[aria-label="Trò chuyện"]')!;
+    const cut: string[] = [];
+    for (const e of panel.querySelectorAll<HTMLElement>('[role="tab"], [role="list"] p, button, input')) {
+      if (e.offsetParent === null) continue;
+      if (e instanceof HTMLInputElement) {
+        if (e.scrollHeight > e.clientHeight + 1) cut.push(`input ${e.scrollHeight}/${e.clientHeight}`);
+        continue;
+      }
+      // Empty icon buttons, and the welcome banner, which is two lines until expanded by design.
+      if ((e.textContent ?? '').trim() === '' || e.getAttribute('aria-expanded') === 'false') continue;
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const text = range.getBoundingClientRect();
+      const box = e.getBoundingClientRect();
+      if (
+        text.top < box.top - 1 ||
+        text.bottom > box.bottom + 1 ||
+        text.left < box.left - 1 ||
+        text.right > box.right + 1
+      )
+        cut.push(
+          `${e.tagName} "${e.textContent?.slice(0, 30)}" text ${Math.round(text.height)} in ${Math.round(box.height)}`,
+        );
+    }
+    return cut;
   });
   expect(clipped).toEqual([]);
   await expect(chatInput(page, STREAM)).toBeVisible();
