@@ -450,7 +450,7 @@ function ControlBar({
       >
         {muted ? <VolumeX size={22} /> : <Volume2 size={22} />}
       </button>
-      <span className={styles.gap} />
+      {/* Beside the sound, clear of the live badge by the full-screen button. */}
       {showsQualityMenu && (
         <button
           type="button"
@@ -462,6 +462,7 @@ function ControlBar({
           <Settings size={22} />
         </button>
       )}
+      <span className={styles.gap} />
       <button
         type="button"
         className={styles.button}
