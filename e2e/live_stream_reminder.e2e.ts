@@ -60,7 +60,6 @@ test('a reminder of a stream scheduled soon is set from its card, kept over a re
   await page.goto('/');
   await chooseScheduled(page);
   await expect(bell(page)).toHaveText('Nhắc tôi');
-  await expect(bell(page)).toHaveAttribute('aria-pressed', 'false');
   await page.screenshot({ path: 'screenshots/reminder_card.png' });
 
   // A second tap cancels; a third sets it again.

@@ -169,6 +169,11 @@ describe('later details', () => {
     await reminders.toggle(detail());
     live.streamDetail.value = detail({ isStreaming: true });
     expect(alarms().map((a) => a.at)).toEqual([NOW]);
+    // The next notification of the same detail (a viewer count) arms nothing again.
+    fakes.reminderAlarms.scheduled.clear();
+    vi.advanceTimersByTime(5000);
+    live.streamDetail.refresh();
+    expect(alarms()).toEqual([]);
 
     await reminders.toggle(detail({}, 'stream-b'));
     void navigator.toNamed('/livestream/stream-b');

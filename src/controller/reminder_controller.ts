@@ -133,8 +133,14 @@ export class ReminderController extends GetxController {
     if (!reminder) return;
     if (detail.isStreaming === true) {
       // On air before its time: say so now, unless the viewer is in the room already.
-      if (navigator.currentRoute === roomPath(reminder.streamId)) this._remove(reminder.streamId);
-      else if (reminder.at > Date.now()) void this._arm({ ...reminder, at: Date.now() });
+      if (navigator.currentRoute === roomPath(reminder.streamId)) {
+        this._remove(reminder.streamId);
+      } else if (reminder.at > Date.now()) {
+        // Due now, once: the next notifications of this detail find it due already.
+        const now: Reminder = { ...reminder, at: Date.now() };
+        this._store(this.reminders.value.map((r) => (r.streamId === reminder.streamId ? now : r)));
+        void this._arm(now);
+      }
       return;
     }
     const at = upcomingStart(detail);

@@ -24,7 +24,6 @@ export function ReminderButton({ streamId, className = '' }: { streamId: string;
     <button
       type="button"
       className={`${styles.bell} ${isSet ? styles.set : ''} ${className}`}
-      aria-pressed={isSet}
       onClick={(event) => {
         event.stopPropagation();
         void reminders.toggle(detail);
