@@ -48,7 +48,7 @@ async function chooseScheduled(page: Page): Promise<void> {
 
 const bell = (page: Page) => card(page).getByRole('button', { name: /^(Nhắc tôi|Đã đặt nhắc)$/ });
 
-test('a reminder of a stream scheduled soon is set from its card, kept over a reload, moved with its schedule, and its notification opens the room', async ({
+test('a reminder of a stream scheduled soon is set from its card, kept over a restart, moved with its schedule, and its notification opens the room', async ({
   page,
   context,
   request,

@@ -193,4 +193,17 @@ describe('the notification', () => {
     fakes.reminderAlarms.tap('stream-scheduled');
     expect(navigator.entries.filter((e) => e.name === '/livestream/stream-scheduled')).toHaveLength(1);
   });
+
+  it('a tap that launched the app opens the room once the first screen is there', async () => {
+    navigator.dispose();
+    navigator.setRoutes([
+      { name: '/', page: () => null },
+      { name: '/livestream/:streamId', page: () => null },
+    ]);
+    start();
+    fakes.reminderAlarms.tap('stream-scheduled');
+    expect(navigator.entries).toHaveLength(0);
+    navigator.start();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/', '/livestream/stream-scheduled']);
+  });
 });

@@ -1,7 +1,7 @@
 import { GetxController } from '../core/get_controller';
 import { navigator } from '../core/navigator';
 import { Get } from '../core/registry';
-import { ever, Rx } from '../core/rx';
+import { ever, once, Rx } from '../core/rx';
 import type { JsonValue } from '../services/local/local_storage';
 import { LocalStorage } from '../services/local/local_storage';
 import type { LiveStreamDetail } from '../models/live/live_stream_detail';
@@ -190,6 +190,11 @@ export class ReminderController extends GetxController {
 
   private _openRoom(streamId: string): void {
     this._drop(streamId);
+    // A tap that launched the app arrives before the first screen: the room opens over it once it is there.
+    if (navigator.entries.length === 0) {
+      this.track(once(navigator.stack, () => this._openRoom(streamId)));
+      return;
+    }
     const path = roomPath(streamId);
     if (navigator.currentRoute === path) return;
     void navigator.toNamed(path);
