@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
-import { card, sideMenu, strip } from './support/home_flows';
+import { card, expectPreviewPlaying, sideMenu, strip } from './support/home_flows';
 import { room, roomName, roomVideo } from './support/live_flows';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
@@ -28,6 +28,15 @@ async function chooseSaver(page: Page, label: 'Tắt' | 'Tự động' | 'Bật'
   await expect(sideMenu(page)).toHaveCount(0);
 }
 
+/**
+ * Off by default, the preview plays as ever. Start-up selects the first stream twice (the page's own fetch and the
+ * feed's): a second of its preview playing, twice, leaves both behind, so a later tap on the strip stays.
+ */
+async function feedSettled(page: Page): Promise<void> {
+  await expectPreviewPlaying(page);
+  await expectPreviewPlaying(page);
+}
+
 /** The home card holds its preview back: the picture with a play button, no video. */
 async function expectStillPreview(page: Page): Promise<void> {
   await expect(card(page).getByRole('button', { name: 'Phát xem trước' })).toBeVisible();
@@ -51,8 +60,7 @@ test('the data saver on: a still preview, the room on the smallest variant, and 
 }) => {
   const requested = variantRequests(page);
   await page.goto('/');
-  // Off by default: the preview plays as ever.
-  await expect(card(page).locator('video')).toHaveCount(1);
+  await feedSettled(page);
   await chooseSaver(page, 'Bật');
   await expectStillPreview(page);
   await page.screenshot({ path: 'screenshots/data_saver_still_preview.png' });
@@ -98,6 +106,7 @@ test('the data saver "Tự động" holds back only on a cellular connection', a
   });
   const requested = variantRequests(page);
   await page.goto('/');
+  await feedSettled(page);
   await chooseSaver(page, 'Tự động');
   await expectStillPreview(page);
   // What the preview loaded before the saver was on is no concern here.

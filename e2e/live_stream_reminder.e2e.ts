@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
-import { card, strip } from './support/home_flows';
+import { card, expectPreviewPlaying, strip } from './support/home_flows';
 import { room, roomName } from './support/live_flows';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
@@ -42,7 +42,10 @@ const notifications = (page: Page) =>
 
 /** Chooses the scheduled stream once the feed has selected its first one (which would override an earlier tap). */
 async function chooseScheduled(page: Page): Promise<void> {
-  await expect(card(page).locator('video')).toHaveCount(1);
+  // Start-up selects the first stream twice (the page's own fetch and the feed's): a second of its preview
+  // playing leaves both behind, as the strip flows wait.
+  await expectPreviewPlaying(page);
+  await expectPreviewPlaying(page);
   await strip(page).locator(`[data-stream-id="${STREAM}"]`).click();
 }
 
