@@ -20,9 +20,9 @@ it('takes the chat height, 256 more with the emoji picker, and a tap on "Lọc c
   room.stream.chatHeight.value = 584;
   render(<ChatContainerWidget />);
   const panel = screen.getByRole('region', { name: 'Trò chuyện' });
-  expect(panel.style.height).toBe('var(--chat-panel-height, 584px)');
+  expect(panel.style.height).toBe('584px');
   act(() => void (room.stream.isShowEmoji.value = true));
-  expect(panel.style.height).toBe('var(--chat-panel-height, 840px)');
+  expect(panel.style.height).toBe('840px');
 
   const [comments, mine] = screen.getAllByRole('tab');
   expect([comments.textContent, mine.textContent]).toEqual(['Bình luận', 'Lọc chat']);
@@ -30,7 +30,7 @@ it('takes the chat height, 256 more with the emoji picker, and a tap on "Lọc c
   fireEvent.click(mine);
   expect(mine).toHaveAttribute('aria-selected', 'true');
   expect(room.stream.isShowEmoji.value).toBe(false);
-  expect(panel.style.height).toBe('var(--chat-panel-height, 584px)');
+  expect(panel.style.height).toBe('584px');
   // Both pages stay built, so each keeps its state while the other is shown.
   expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(2);
 });
