@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onScreen, resetWorld } from './support/account_flows';
+import { onScreen, resetWorld, transitionsDone } from './support/account_flows';
+import { expectAccessible } from './support/axe';
 import { card, expectPreviewPlaying, sideMenu, strip } from './support/home_flows';
 import { room, roomName, roomVideo } from './support/live_flows';
 
@@ -23,7 +24,9 @@ async function chooseSaver(page: Page, label: 'Tắt' | 'Tự động' | 'Bật'
   await expect(group.getByRole('radio')).toHaveText(['Tắt', 'Tự động', 'Bật']);
   await group.getByRole('radio', { name: label }).click();
   await expect(group.getByRole('radio', { name: label })).toHaveAttribute('aria-checked', 'true');
+  await transitionsDone(page);
   await page.screenshot({ path: `screenshots/data_saver_menu_${label === 'Bật' ? 'on' : 'auto'}.png` });
+  await expectAccessible(page, 'the side menu with the data saver');
   await sideMenu(page).getByRole('button', { name: 'Trang chủ' }).click();
   await expect(sideMenu(page)).toHaveCount(0);
 }
@@ -75,6 +78,7 @@ test('the data saver on: a still preview, the room on the smallest variant, and 
   await expect(menu.getByRole('menuitemradio')).toHaveText(['Tự động', '360p', '240p', '144p']);
   await expect(menu.getByRole('menuitemradio', { name: 'Tự động' })).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: 'screenshots/quality_menu.png' });
+  await expectAccessible(page, 'the quality menu');
   await menu.getByRole('menuitemradio', { name: '360p' }).click();
   await expect(menu).toHaveCount(0);
   await expect.poll(() => playing(page)).toMatch(/\/media\/hls\/360p\/live\.m3u8$/);
