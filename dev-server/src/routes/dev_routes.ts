@@ -56,6 +56,7 @@ const controlRoutes = [
   'POST /dev/hub/send          {"group","target","arguments"}: a hub event to a group',
   'POST /dev/hub/flood         {"group","perSecond","seconds"}: chat flood',
   'POST /dev/hub/drop          {"mode"?: "terminate"|"close"}: drop every hub connection',
+  'POST /dev/hub/chat-rate     {"burst","perSecond"}: chat sends allowed per connection and per account',
   'POST /dev/broadcast         {"streamId","live"}: start (true) or end (false) a broadcast',
   'POST /dev/schedule          {"streamId","inSeconds"}: the stream\'s next broadcast starts inSeconds from now',
   'POST /dev/simulation?on=0|1 simulated rooms off or on',
@@ -140,6 +141,15 @@ export function devRoutes(
         if (mode !== 'terminate' && mode !== 'close')
           throw badRequest('"mode" phải là "terminate" hoặc "close"');
         return ok({ dropped: ctx.hub.dropAll(mode) }, 'Đã ngắt mọi kết nối hub');
+      });
+
+      dev.post('/hub/chat-rate', async (request) => {
+        const body = bodyObject(request.body);
+        ctx.chatSends.setRule({
+          burst: intField(body, 'burst', 1, 10_000),
+          perSecond: intField(body, 'perSecond', 0, 10_000),
+        });
+        return ok(ctx.chatSends.current, 'Đã đặt giới hạn gửi tin nhắn');
       });
 
       dev.post('/broadcast', async (request) => {

@@ -240,6 +240,13 @@ describe('a send that cannot go out', () => {
       },
       'Vui lòng đăng nhập để sử dụng tính năng',
     ],
+    [
+      'refused for sending too fast',
+      async () => {
+        throw new Error('chat_rate_limited: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút');
+      },
+      'Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút',
+    ],
   ])('%s: says so and keeps the text', async (_name, outcome, text) => {
     signIn(room);
     room.stream.isChatOpen.value = true;

@@ -179,7 +179,10 @@ const MessageRow = memo(function MessageRow({ message, isOwn, ownName, onHide }:
   return (
     <li className={styles.row}>
       <p className={styles.rowText}>
-        <span style={{ color: authorColor(message) }}>{`${message.displayName ?? ''}: `}</span>
+        <span style={{ color: authorColor(message) }}>
+          <span className={styles.rowName}>{message.displayName ?? ''}</span>
+          {': '}
+        </span>
         <span className={styles.rowMessage}>
           <MessageText text={message.message ?? ''} name={isOwn ? '' : ownName} />
         </span>
