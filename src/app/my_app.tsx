@@ -4,6 +4,7 @@ import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
+import { initViewerControllers } from '../controller/viewer_controllers';
 import { RetryLoop, type BackoffSchedule } from '../core/backoff';
 import { after, nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
@@ -77,6 +78,7 @@ export function startRoot(): Disposer {
     if (!navigator.handleBack()) void lifecycle.exitApp();
   });
   initController();
+  initViewerControllers();
   const network = Get.find(NetworkController);
   // A probe nobody answered is tried again until one is, so rooms are let in once the network is back even when
   // the browser never reported it gone.

@@ -278,7 +278,7 @@ describe('a send that cannot go out', () => {
 });
 
 describe('reconnecting strip', () => {
-  const strip = () => screen.queryByRole('status');
+  const strip = () => screen.queryByText('Đang kết nối lại…')?.closest('[role="status"]') ?? null;
 
   it('shows while the chat is not connected, and only after a grace on the first connect', () => {
     render(<ChatListPage />);
