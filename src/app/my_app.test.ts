@@ -2,6 +2,8 @@ import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/auth_controller';
+import { DataSaverController } from '../controller/data_saver_controller';
+import { ReminderController } from '../controller/reminder_controller';
 import { HomeController } from '../controller/home_controller';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { NetworkController } from '../controller/network_controller';
@@ -41,7 +43,7 @@ afterEach(() => {
 });
 
 describe('root view start', () => {
-  it('registers the four permanent controllers in order and probes once', async () => {
+  it('registers the four permanent controllers in order, then the viewer settings and reminders, and probes once', async () => {
     const order: string[] = [];
     const put = Get.put.bind(Get);
     const spy = vi.spyOn(Get, 'put').mockImplementation((instance, options) => {
@@ -56,6 +58,8 @@ describe('root view start', () => {
       HomeController.name,
       AuthController.name,
       LiveStreamController.name,
+      DataSaverController.name,
+      ReminderController.name,
     ]);
     await vi.waitFor(() => expect(Get.find(NetworkController).internetReached.value).toBe(true));
     expect(probes).toBe(1);
@@ -73,6 +77,34 @@ describe('root view start', () => {
     fakes.lifecycle.emit('resumed');
     await Promise.resolve();
     expect(probes).toBe(2);
+    stop();
+  });
+});
+
+describe('an unanswered probe', () => {
+  it('is tried again with backoff until one is answered, then the feed loads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answering = false;
+    server.use(
+      http.get(BuildSettings.probeUrl, () => {
+        probes++;
+        return answering ? new HttpResponse(null, { status: 200 }) : HttpResponse.error();
+      }),
+    );
+    const stop = startRoot();
+    const network = Get.find(NetworkController);
+    await vi.waitFor(() => expect(network.internetUnanswered.value).toBe(true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    const failedTries = probes;
+    expect(failedTries).toBeGreaterThan(2);
+    answering = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(network.internetUnanswered.value).toBe(false);
+    expect(network.internetReached.value).toBe(true);
+    // Answered: no more probes however long the app runs.
+    const settled = probes;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(probes).toBe(settled);
     stop();
   });
 });
@@ -98,6 +130,17 @@ describe('checkNetworkAccess', () => {
     await checkNetworkAccess();
     expect(network.internetReached.value).toBe(after);
     expect(load).toHaveBeenCalledTimes(loads);
+  });
+
+  it.each([
+    ['an HTTP reply of any status', () => new HttpResponse(null, { status: 503 }), true],
+    ['no reply at all', () => HttpResponse.error(), false],
+  ])('%s: the probe counts as answered %s', async (_, reply, answered) => {
+    server.use(http.get(BuildSettings.probeUrl, reply));
+    const network = Get.find(NetworkController);
+    expect(await checkNetworkAccess()).toBe(answered);
+    expect(network.internetUnanswered.value).toBe(!answered);
+    await network.whenProbed();
   });
 
   it('gives up silently after 10 seconds', async () => {

@@ -3,6 +3,13 @@ import { Rx, type Disposer, type ReadonlyRx } from '../core/rx';
 import { BaseResponse } from '../models/base_response';
 import { isString, type Fields } from '../models/json';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
+import {
+  chooseVariantLink,
+  DEFAULT_PREFERENCE,
+  parseMasterPlaylist,
+  type Variant,
+  type VariantPreference,
+} from '../models/live/master_playlist';
 import { playableLink } from '../models/live/playable_link';
 import { Session } from '../services/local/session_store';
 import { parseIsoDateTime } from '../utils/iso_date_time';
@@ -49,6 +56,14 @@ function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** The variants of a stream's master playlist, for the quality menu. */
+export interface StreamVariants {
+  readonly streamId: string | undefined;
+  /** The links the server rule finds, in order. */
+  readonly links: readonly string[];
+  readonly variants: readonly Variant[];
+}
+
 /** The detail on show, paired with the stream id it was fetched for; `fetch` numbers the fetch it came from. */
 export interface ShownStream {
   readonly streamId: string;
@@ -86,6 +101,9 @@ export class LiveStreamController extends BaseController {
   private _fetches = 0;
   /** Master variants by fetch, while that fetch's publications are still to come. */
   private readonly _pendingLinks = new Map<number, string | undefined>();
+  /** The last resolved master playlist's variants. */
+  readonly streamVariants = new Rx<StreamVariants | undefined>(undefined);
+  private _variantPreference: VariantPreference = DEFAULT_PREFERENCE;
 
   /** The published detail with its stream id; watch it, change it only through this controller's methods. */
   get shown(): ReadonlyRx<ShownStream | undefined> {
@@ -354,8 +372,11 @@ export class LiveStreamController extends BaseController {
       const links = envelope.data.match(MASTER_PLAYLIST_LINK) ?? [];
       Log.d(`getMasterLink size:${links.length}`);
       for (const link of links) Log.d(`LinkM3: ${link}`);
-      if (links.length < 3) throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
-      this._applyMasterLink(fetched, links[2]);
+      const variants = parseMasterPlaylist(envelope.data, masterLink);
+      const link = chooseVariantLink(links, variants, this._variantPreference);
+      if (link === undefined) throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
+      this.streamVariants.value = { streamId: fetched.streamId, links, variants };
+      this._applyMasterLink(fetched, link);
     } catch (error) {
       this._logFailure(error);
       const message = failureMessage(error);
@@ -363,6 +384,20 @@ export class LiveStreamController extends BaseController {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** The viewer's quality choice or the data saver changed: the stream on show switches variant when it has them. */
+  applyVariantPreference(preference: VariantPreference): void {
+    this._variantPreference = preference;
+    const resolved = this.streamVariants.value;
+    const shown = this._shown.value;
+    const detail = shown?.detail;
+    if (!resolved || !shown || !detail || shown.streamId !== resolved.streamId || detail.rtmpServerType !== 1)
+      return;
+    if (detail.isDefaultLivestream === true) return;
+    const link = chooseVariantLink(resolved.links, resolved.variants, preference);
+    if (link === undefined || link === detail.liveLink) return;
+    this._shown.value = { ...shown, detail: detail.copyWith({ liveLink: link }) };
   }
 
   /** Only into the fetch it was requested for: another stream (or a later fetch) on show stays as it is. */

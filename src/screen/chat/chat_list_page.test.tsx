@@ -330,7 +330,7 @@ describe('a send that cannot go out', () => {
 });
 
 describe('reconnecting strip', () => {
-  const strip = () => screen.queryByRole('status');
+  const strip = () => screen.queryByText('Đang kết nối lại…')?.closest('[role="status"]') ?? null;
 
   /** A hub whose state the test sets. */
   class StateHub extends HubClient {
