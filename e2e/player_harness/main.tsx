@@ -42,9 +42,10 @@ if (url) {
     isStreaming: true,
     mobileThumbnail: params.get('thumb') ?? undefined,
   });
-  // Published on the next turn, as the controller does with a fetched detail.
+  // Published as the controller does: on the next turn and again 300 ms later.
   live.isLive.value = true;
   setTimeout(() => live.publish({ streamId: 'harness', detail }), 0);
+  setTimeout(() => live.publish({ streamId: 'harness', detail }), 300);
 } else {
   void live.getLiveStreamDetail(params.get('stream') ?? '');
 }
