@@ -19,7 +19,7 @@ const api = await startServer({ port: 0, memory: true, simulate: false, quiet: t
 const pages = await startStaticServer(
   0,
   { '/bench/': benchPages.dir },
-  { '/bench/hls.min.mjs': benchPages.hls },
+  { '/bench/hls.mjs': benchPages.hls },
 );
 const browser = await chromium.launch({
   executablePath: findChromium(),
