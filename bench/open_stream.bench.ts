@@ -123,7 +123,9 @@ async function otherStreamLink(apiUrl: string): Promise<string> {
   return links[2];
 }
 
-console.log(`open_stream: ${machineLine()}; ${RUNS} rounds; profiles ${PROFILES.map((p) => p.name).join(', ')}`);
+console.log(
+  `open_stream: ${machineLine()}; ${RUNS} rounds; profiles ${PROFILES.map((p) => p.name).join(', ')}`,
+);
 const world = await startBenchWorld();
 const apps: Array<[string, string]> = [['app', world.appUrl]];
 if (world.beforeUrl) apps.push(['before', world.beforeUrl]);
@@ -163,13 +165,21 @@ try {
         (visit) =>
           `link ${visit} ${ms(m(`${name}/${visit}`))} vs bare ${ms(m(`bare/${visit}`))} (${(m(`${name}/${visit}`) / m(`bare/${visit}`)).toFixed(2)})`,
       );
-      console.log(`${profile.name.padEnd(9)} ${name.padEnd(6)} own ${ms(m(`${name}/own`))}; ${parts.join('; ')}`);
+      console.log(
+        `${profile.name.padEnd(9)} ${name.padEnd(6)} own ${ms(m(`${name}/own`))}; ${parts.join('; ')}`,
+      );
     }
     const own = m('app/own');
     aims.push(aim(`${profile.name}: the preview's own room, tap → first frame ≤ 50 ms`, ms(own), own <= 50));
     for (const visit of VISITS) {
       const ratio = m(`app/${visit}`) / m(`bare/${visit}`);
-      aims.push(aim(`${profile.name}: another stream's room by a ${visit} link ≤ 1.1× bare`, ratio.toFixed(2), ratio <= 1.1));
+      aims.push(
+        aim(
+          `${profile.name}: another stream's room by a ${visit} link ≤ 1.1× bare`,
+          ratio.toFixed(2),
+          ratio <= 1.1,
+        ),
+      );
     }
   }
   console.log(`\naims (${machineLine()}):`);

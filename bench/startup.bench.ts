@@ -109,7 +109,8 @@ try {
   }
 
   const med = (k: string, field: keyof Sample) => median((samples.get(k) ?? []).map((s) => s[field]));
-  const medBytes = (k: string, field: keyof BytesBefore) => median((fetched.get(k) ?? []).map((s) => s[field]));
+  const medBytes = (k: string, field: keyof BytesBefore) =>
+    median((fetched.get(k) ?? []).map((s) => s[field]));
   console.log(`\nmedians of ${RUNS} runs (first frame; card picture in brackets):`);
   const aims: string[] = [];
   for (const profile of PROFILES) {
@@ -137,9 +138,17 @@ try {
       }
       const ratio = med(key(profile, visit, 'app'), 'frame') / floor;
       if (profile.name === 'phone4x' && visit === 'cold') {
-        aims.push(aim('phone + CPU 4× cold, app / floor ≤ 1.25 (moonshot 1.1)', ratio.toFixed(2), ratio <= 1.25));
+        aims.push(
+          aim('phone + CPU 4× cold, app / floor ≤ 1.25 (moonshot 1.1)', ratio.toFixed(2), ratio <= 1.25),
+        );
         const script = medBytes(key(profile, visit, 'app'), 'script');
-        aims.push(aim('JS fetched before the first frame ≤ 220 KB (phone + CPU 4× cold)', kb(script), script <= 220 * 1024));
+        aims.push(
+          aim(
+            'JS fetched before the first frame ≤ 220 KB (phone + CPU 4× cold)',
+            kb(script),
+            script <= 220 * 1024,
+          ),
+        );
       }
       if (profile.name === 'loopback' && visit === 'cold')
         aims.push(aim('loopback cold, app / floor ≤ 1.4', ratio.toFixed(2), ratio <= 1.4));

@@ -58,7 +58,11 @@ export function profileNamed(name: string): NetworkProfile {
 }
 
 /** Applies `profile`'s network and processor to a page through its own CDP session. */
-export async function applyProfile(context: BrowserContext, page: Page, profile: NetworkProfile): Promise<void> {
+export async function applyProfile(
+  context: BrowserContext,
+  page: Page,
+  profile: NetworkProfile,
+): Promise<void> {
   if (!profile.conditions && !profile.cpuRate) return;
   const cdp = await context.newCDPSession(page);
   if (profile.conditions) {
