@@ -13,7 +13,8 @@ import { serviceWorker } from './scripts/service_worker_plugin.js';
  */
 const STARTUP_CHUNKS = [
   /@capacitor\/(preferences|app|network)\/dist\/esm\/web\.js$/,
-  /hls\.js\/dist\/hls(\.light)?\.mjs$/,
+  // The light build: the full one is fetched only for a stream with alternate audio.
+  /hls\.js\/dist\/hls\.light\.mjs$/,
   /src\/services\/video\/sources\.ts$/,
 ];
 const FIREBASE_CORE = /\/firebase\/app\/dist\/esm\/index\.esm\.js$/;
