@@ -110,14 +110,11 @@ const RECORDER = `(() => {
     posted.push(event.timeStamp);
     channel.port2.postMessage(0);
   }, { capture: true });
-  let last = performance.now();
-  const frame = (now) => {
-    if (!figures.running) return;
-    if (now - last > 50) figures.frameGaps.push(now - last);
-    last = now;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  // Frames over 50 ms from the browser's own account (Long Animation Frames): a requestAnimationFrame loop would
+  // itself keep the page drawing 60 frames a second and cost a throttled phone a good part of its time.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (figures.running) figures.frameGaps.push(entry.duration);
+  }).observe({ type: 'long-animation-frame', buffered: false });
 })()`;
 
 /** Starts recording long tasks, frame gaps, taps and the task after each in the page. */

@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
@@ -150,12 +151,29 @@ interface MessageRowProps {
   message: ChatMessage;
   isOwn: boolean;
   onHide: (userId: string) => void;
+  /** Its place in the whole chat, from 1, and the chat's length: only the rows near the view are drawn. */
+  position: number;
+  count: number;
+  measure: (element: HTMLLIElement | null) => void;
 }
 
 // Rows are drawn once: a new message redraws the list, not every row in it.
-const MessageRow = memo(function MessageRow({ message, isOwn, onHide }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({
+  message,
+  isOwn,
+  onHide,
+  position,
+  count,
+  measure,
+}: MessageRowProps) {
   return (
-    <li className={styles.row}>
+    <li
+      ref={measure}
+      className={styles.row}
+      data-index={position - 1}
+      aria-posinset={position}
+      aria-setsize={count}
+    >
       <p className={styles.rowText}>
         <span style={{ color: authorColor(message) }}>{`${message.displayName ?? ''}: `}</span>
         <span className={styles.rowMessage}>{message.message ?? ''}</span>
@@ -183,6 +201,23 @@ function serialOf(message: ChatMessage): string {
   return `#${serial}`;
 }
 
+/** A row of one line: its text and the gap under it. Rows are measured once drawn. */
+const ROW_ESTIMATE_PX = 32;
+/** Rows drawn beyond each edge of the view, so a scroll shows drawn rows before the next render. */
+const OVERSCAN_ROWS = 6;
+/** Room above the first row for its hide button's hit area. */
+const LIST_PADDING_TOP_PX = 8;
+
+function rowKeys(messages: readonly ChatMessage[]): string[] {
+  const seen = new Set<string>();
+  return messages.map((message) => {
+    let key = message.id !== undefined ? `id:${message.id}` : serialOf(message);
+    if (seen.has(key)) key = serialOf(message);
+    seen.add(key);
+    return key;
+  });
+}
+
 /** The running chat of the room, oldest first, following the newest message unless the viewer reads back. */
 export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: AuthController }) {
   const version = useFrameVersion(chat.chatMessages);
@@ -202,17 +237,49 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const arrived = paused ? chat.appendedCount - pausedAt : 0;
 
   const ownId = userInfo?.id ?? '';
+  const messages = chat.chatMessages.value;
   // The message id is the row's identity; a message without one (or repeating one) keeps a key of its own.
-  const seen = new Set<string>();
-  const rows = chat.chatMessages.value.map((message) => {
-    let key = message.id !== undefined ? `id:${message.id}` : serialOf(message);
-    if (seen.has(key)) key = serialOf(message);
-    seen.add(key);
-    return <MessageRow key={key} message={message} isOwn={message.userId === ownId} onHide={onHide} />;
+  const keys = rowKeys(messages);
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => keys[index],
+    overscan: OVERSCAN_ROWS,
+    paddingStart: LIST_PADDING_TOP_PX,
+    // A render for the rows a scroll brings into view waits its turn: the viewer's taps go first.
+    useFlushSync: false,
+  });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0];
+  const last = items.at(-1);
+  // The rows out of view are room, not elements: the list keeps its full height and scroll position.
+  const padding = {
+    paddingTop: first ? first.start : LIST_PADDING_TOP_PX,
+    paddingBottom: last ? virtualizer.getTotalSize() - last.end : 0,
+  };
+  const rows = items.map((item) => {
+    const message = messages[item.index];
+    return (
+      <MessageRow
+        key={item.key}
+        message={message}
+        isOwn={message.userId === ownId}
+        onHide={onHide}
+        position={item.index + 1}
+        count={messages.length}
+        measure={virtualizer.measureElement}
+      />
+    );
   });
   return (
     <div className={styles.box}>
-      <ul ref={list} className={`${styles.messages} ${paused ? styles.paused : ''}`} aria-label="Bình luận">
+      <ul
+        ref={list}
+        className={`${styles.messages} ${paused ? styles.paused : ''}`}
+        style={padding}
+        aria-label="Bình luận"
+      >
         {rows}
       </ul>
       {arrived > 0 && (
