@@ -111,7 +111,9 @@ describe('message rows', () => {
     render(<ChatListPage />);
     act(() =>
       chat.chatMessages.addAll(
-        Array.from({ length: 150 }, (_, n) => chatMessage({ id: `m${n + 1}`, message: `m${n + 1}` })),
+        Array.from({ length: 150 }, (_, n) =>
+          chatMessage({ id: `m${n + 1}`, userId: 'u2', message: `m${n + 1}` }),
+        ),
       ),
     );
     nextFrame();
