@@ -139,7 +139,7 @@ async function stopRecording(page: Page): Promise<PageFigures> {
     ).flood;
     figures.running = false;
     const rows = document.querySelectorAll(
-      `[data-route="/livestream/${room}"] ul[aria-label="Bình luận"] > li`,
+      `[data-route="/livestream/${room}"] ul[aria-label="Bình luận"] > li[aria-posinset]`,
     );
     return {
       longTasks: figures.longTasks,
@@ -238,12 +238,19 @@ async function floodRoom(
       }
       const endsAt = started + SECONDS * 1000;
       let stop = false;
-      const tapping = keepTapping(page, () => stop);
-      await new Promise((done) => setTimeout(done, SECONDS * 1000));
-      const behindMs =
-        rate > 0 ? await lastShownAfter(page, Math.min(rate, FLOOD_MAX_PER_SECOND) * SECONDS, endsAt) : 0;
-      stop = true;
-      await tapping;
+      let tapFailure: unknown;
+      // A failure below closes the page under the taps: theirs is the one to report only if nothing else failed.
+      const tapping = keepTapping(page, () => stop).catch((error: unknown) => (tapFailure = error));
+      let behindMs = 0;
+      try {
+        await new Promise((done) => setTimeout(done, SECONDS * 1000));
+        if (rate > 0)
+          behindMs = await lastShownAfter(page, Math.min(rate, FLOOD_MAX_PER_SECOND) * SECONDS, endsAt);
+      } finally {
+        stop = true;
+        await tapping;
+      }
+      if (tapFailure) throw tapFailure;
       const busyAfter = await taskSeconds(cdp);
       const elapsed = (Date.now() - started) / 1000;
       const figures = await stopRecording(page);

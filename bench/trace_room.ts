@@ -44,7 +44,16 @@ try {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'media'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'cc',
+        'gpu',
+        'media',
+      ],
+    },
   } as never);
   await cdp.send('Performance.enable');
   const taskSeconds = async () =>
@@ -52,7 +61,7 @@ try {
   const tasksBefore = await taskSeconds();
   if (rate > 0) await devPost(bench.apiUrl, '/dev/hub/flood', { group: STREAM, perSecond: rate, seconds });
   const box = await page.locator(`[data-route="/livestream/${STREAM}"] video`).first().boundingBox();
-  for (const until = Date.now() + seconds * 1000; Date.now() < until; ) {
+  for (const until = Date.now() + seconds * 1000; Date.now() < until;) {
     if (tapping && box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
     await page.waitForTimeout(400);
   }
@@ -67,7 +76,8 @@ try {
     }),
   );
   const threads = new Map<number, number>();
-  for (const e of events) if (e.name === 'RunTask' && e.dur) threads.set(e.tid, (threads.get(e.tid) ?? 0) + e.dur);
+  for (const e of events)
+    if (e.name === 'RunTask' && e.dur) threads.set(e.tid, (threads.get(e.tid) ?? 0) + e.dur);
   const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'SetLayerTreeId');
   const tid =
     events.find((e) => e.name === 'UpdateLayoutTree' || e.name === 'FunctionCall')?.tid ?? main?.tid ?? 0;
@@ -85,12 +95,16 @@ try {
   }
   for (const e of onMain) self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) - (childTime.get(e) ?? 0));
   const total = seconds * 1e6;
-  console.log(`CPU ${cpuRate}×, ${rate} msg/s, ${seconds} s; main thread busy ${(((threads.get(tid) ?? 0) / total) * 100).toFixed(1)} % by the trace, ${(taskShare * 100).toFixed(1)} % by TaskDuration`);
+  console.log(
+    `CPU ${cpuRate}×, ${rate} msg/s, ${seconds} s; main thread busy ${(((threads.get(tid) ?? 0) / total) * 100).toFixed(1)} % by the trace, ${(taskShare * 100).toFixed(1)} % by TaskDuration`,
+  );
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`  ${((us / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
   const counts = new Map<string, number>();
   for (const e of onMain) counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
-  console.log(`  per second: ${['FireAnimationFrame', 'UpdateLayoutTree', 'Paint', 'Layout', 'TimerFire', 'FunctionCall'].map((n) => `${n} ${((counts.get(n) ?? 0) / seconds).toFixed(0)}`).join(', ')}`);
+  console.log(
+    `  per second: ${['FireAnimationFrame', 'UpdateLayoutTree', 'Paint', 'Layout', 'TimerFire', 'FunctionCall'].map((n) => `${n} ${((counts.get(n) ?? 0) / seconds).toFixed(0)}`).join(', ')}`,
+  );
   console.log(`  animations: ${animations.join(' | ') || 'none'}`);
 } finally {
   await bench.close();

@@ -124,7 +124,9 @@ describe('message rows', () => {
     expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
     expect(new Set(rows.map((row) => row.getAttribute('aria-setsize')))).toEqual(new Set(['150']));
     // The rows not drawn still take their room: the list scrolls its whole length.
-    expect(parseFloat(messages().style.paddingBottom)).toBeGreaterThan(100 * 20);
+    const room = messages().lastElementChild as HTMLElement;
+    expect(room).toHaveAttribute('aria-hidden', 'true');
+    expect(parseFloat(room.style.height)).toBeGreaterThan(100 * 20);
   });
 
   it('signed out, every message has the hide button (no profile owns any)', () => {

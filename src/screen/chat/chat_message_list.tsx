@@ -254,10 +254,8 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const first = items[0];
   const last = items.at(-1);
   // The rows out of view are room, not elements: the list keeps its full height and scroll position.
-  const padding = {
-    paddingTop: first ? first.start : LIST_PADDING_TOP_PX,
-    paddingBottom: last ? virtualizer.getTotalSize() - last.end : 0,
-  };
+  const above = first ? first.start - LIST_PADDING_TOP_PX : 0;
+  const below = last ? virtualizer.getTotalSize() - last.end : 0;
   const rows = items.map((item) => {
     const message = messages[item.index];
     return (
@@ -274,13 +272,10 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   });
   return (
     <div className={styles.box}>
-      <ul
-        ref={list}
-        className={`${styles.messages} ${paused ? styles.paused : ''}`}
-        style={padding}
-        aria-label="Bình luận"
-      >
+      <ul ref={list} className={`${styles.messages} ${paused ? styles.paused : ''}`} aria-label="Bình luận">
+        {above > 0 && <li role="none" aria-hidden="true" className={styles.room} style={{ height: above }} />}
         {rows}
+        {below > 0 && <li role="none" aria-hidden="true" className={styles.room} style={{ height: below }} />}
       </ul>
       {arrived > 0 && (
         <button type="button" className={styles.pill} onClick={() => follower.resume()}>
