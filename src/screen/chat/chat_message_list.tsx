@@ -23,7 +23,8 @@ export const REDRAW_MS = 100;
 
 /**
  * The version of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw: a busy room
- * notifies once per message, and the list needs drawing only once for whatever arrived in between.
+ * notifies once per message, and the list needs drawing only once for whatever arrived in between. A redraw builds
+ * only the rows in view, so it is short enough not to hold a tap back.
  */
 function useFrameVersion(rx: Rx<unknown>): number {
   const subscribe = useCallback(
@@ -72,6 +73,8 @@ class EndFollower {
   private _element: HTMLElement | undefined;
   private _cancel: Disposer | undefined;
   private _lastInput = -Infinity;
+  /** When the list last followed new rows. */
+  private _lastFollow = -Infinity;
   paused = false;
 
   constructor(private readonly _onPausedChange: (paused: boolean) => void) {}
@@ -113,6 +116,8 @@ class EndFollower {
 
   resume(): void {
     this._lastInput = -Infinity;
+    // The viewer asked for the end: it comes as a move, however busy the room.
+    this._lastFollow = -Infinity;
     this._setPaused(false);
     this._stop();
     this._toEnd();
@@ -120,9 +125,24 @@ class EndFollower {
 
   private _toEnd(): void {
     const element = this._element;
-    // A move under way reads the end each frame, so it takes the new rows along: no restart (and no layout
-    // forced in the middle of the commit) for every frame of a busy room.
-    if (!element || this._cancel) return;
+    if (!element) return;
+    const now = performance.now();
+    const busy = now - this._lastFollow < SCROLL_TO_END_MS;
+    this._lastFollow = now;
+    if (busy) {
+      // New rows faster than a move takes: one jump a redraw, in the next frame (not in the middle of the commit),
+      // instead of a move that never ends and makes the phone draw every frame.
+      this._stop();
+      const frame = requestAnimationFrame(() => {
+        if (this._cancel === cancel) this._cancel = undefined;
+        element.scrollTop = element.scrollHeight - element.clientHeight;
+      });
+      const cancel = () => cancelAnimationFrame(frame);
+      this._cancel = cancel;
+      return;
+    }
+    // A move under way reads the end each frame, so it takes the new rows along.
+    if (this._cancel) return;
     const done = () => {
       if (this._cancel === cancel) this._cancel = undefined;
     };
