@@ -1,6 +1,6 @@
 // Traces the main thread of an open room (its video playing), idle or under a chat flood, and prints what filled
 // it: the busiest trace events by self time, and the animations running. Not part of `npm run bench`; run:
-// tsx bench/trace_room.ts [cpuRate] [msgPerSecond] [seconds] [tap|-] [phone] (tap: the video every 400 ms, as the flood does).
+// tsx bench/trace_room.ts [cpuRate] [msgPerSecond] [seconds] [tap|-] [phone|-] [still] (tap: the video every 400 ms, as the flood does).
 import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_bench_kit';
 import { profileNamed } from './support';
 
@@ -29,6 +29,8 @@ try {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...phone });
   }
+  // "still": the page as a viewer asking for reduced motion has it (no blinking badges), to weigh what they cost.
+  if (process.argv[7] === 'still') await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(bench.appUrl);
   await page.getByRole('button', { name: 'VÀO PHÒNG LIVE' }).tap();
   await waitForChatJoined(bench.apiUrl, STREAM);
