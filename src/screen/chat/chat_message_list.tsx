@@ -260,6 +260,8 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const messages = chat.chatMessages.value;
   // The message id is the row's identity; a message without one (or repeating one) keeps a key of its own.
   const keys = rowKeys(messages);
+  // The app is not built with the React Compiler, and the rows take only the virtualizer's stable measuring ref.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => list.current,
