@@ -1,6 +1,12 @@
 import { BuildSettings } from '../../config/build_settings';
 import { AuthController } from '../../controller/auth_controller';
-import { ChatController, isSignInRefusal, SIGN_IN_REQUIRED_TEXT } from '../../controller/chat_controller';
+import {
+  CHAT_TOO_FAST_TEXT,
+  ChatController,
+  isChatTooFast,
+  isSignInRefusal,
+  SIGN_IN_REQUIRED_TEXT,
+} from '../../controller/chat_controller';
 import { HomeController } from '../../controller/home_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
 import type { Navigator } from '../../core/navigator';
@@ -73,6 +79,13 @@ export class ChatListPageState {
     this.stream.isShowEmoji.value = false;
   }
 
+  /** The chat closed: the picker goes too (its button is disabled now), and one about to open does not. */
+  chatClosed(): void {
+    this._openEmoji?.();
+    this._openEmoji = undefined;
+    this.stream.isShowEmoji.value = false;
+  }
+
   /** The emoji button; `dismissKeyboard` runs before the picker opens in its place. */
   toggleEmoji(dismissKeyboard: () => void): void {
     if (this.stream.isShowEmoji.value) {
@@ -110,6 +123,7 @@ export class ChatListPageState {
     } catch (error) {
       Log.e(`SendChat: ${String(error)}`);
       if (isSignInRefusal(error)) notice = SIGN_IN_REQUIRED_TEXT;
+      else if (isChatTooFast(error)) notice = CHAT_TOO_FAST_TEXT;
     } finally {
       this._sending = false;
     }

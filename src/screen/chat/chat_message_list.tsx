@@ -6,6 +6,7 @@ import { useRx } from '../../core/hooks';
 import { after, nextFrame } from '../../core/loop';
 import type { Disposer, Rx } from '../../core/rx';
 import type { ChatMessage } from '../../models/chat/chat_message';
+import { mentionRanges } from '../../utils/mention';
 import { animateScrollToEnd, easeOut } from '../../widgets/scroll_to_end';
 import styles from './chat_message_list.module.css';
 
@@ -170,6 +171,8 @@ export function authorColor(message: ChatMessage): string {
 interface MessageRowProps {
   message: ChatMessage;
   isOwn: boolean;
+  /** The viewer's display name, marked where others' messages mention it. */
+  ownName: string;
   onHide: (userId: string) => void;
   /** Its place in the whole chat, from 1, and the chat's length: only the rows near the view are drawn. */
   position: number;
@@ -177,10 +180,30 @@ interface MessageRowProps {
   measure: (element: HTMLLIElement | null) => void;
 }
 
+/** The message text, with each mention of `name` marked. */
+export function MessageText({ text, name }: { text: string; name: string }) {
+  const ranges = name === '' ? [] : mentionRanges(text, name);
+  if (ranges.length === 0) return text;
+  const parts = [];
+  let at = 0;
+  for (const [start, end] of ranges) {
+    parts.push(text.slice(at, start));
+    parts.push(
+      <mark key={start} className={styles.mention}>
+        {text.slice(start, end)}
+      </mark>,
+    );
+    at = end;
+  }
+  parts.push(text.slice(at));
+  return parts;
+}
+
 // Rows are drawn once: a new message redraws the list, not every row in it.
 const MessageRow = memo(function MessageRow({
   message,
   isOwn,
+  ownName,
   onHide,
   position,
   count,
@@ -195,8 +218,13 @@ const MessageRow = memo(function MessageRow({
       aria-setsize={count}
     >
       <p className={styles.rowText}>
-        <span style={{ color: authorColor(message) }}>{`${message.displayName ?? ''}: `}</span>
-        <span className={styles.rowMessage}>{message.message ?? ''}</span>
+        <span style={{ color: authorColor(message) }}>
+          <span className={styles.rowName}>{message.displayName ?? ''}</span>
+          {': '}
+        </span>
+        <span className={styles.rowMessage}>
+          <MessageText text={message.message ?? ''} name={isOwn ? '' : ownName} />
+        </span>
       </p>
       {!isOwn && (
         <button
@@ -257,6 +285,7 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const arrived = paused ? chat.appendedCount - pausedAt : 0;
 
   const ownId = userInfo?.id ?? '';
+  const ownName = userInfo?.displayName ?? '';
   const messages = chat.chatMessages.value;
   // The message id is the row's identity; a message without one (or repeating one) keeps a key of its own.
   const keys = rowKeys(messages);
@@ -285,6 +314,7 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
         key={item.key}
         message={message}
         isOwn={message.userId === ownId}
+        ownName={ownName}
         onHide={onHide}
         position={item.index + 1}
         count={messages.length}
