@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../utils/log';
 import { Player } from './player';
 import { sourceKindOf } from './sources';
+import { clearParkedReplies } from '../api/reply_handoff';
 
 const fakes = vi.hoisted(() => {
   type Handler = (...args: unknown[]) => void;
@@ -99,10 +100,13 @@ const fakes = vi.hoisted(() => {
       return player;
     },
   };
-  return { FakeHls, flvPlayers, mpegts };
+  /** The full build: the light one plus alternate renditions. */
+  class FullHls extends FakeHls {}
+  return { FakeHls, FullHls, flvPlayers, mpegts };
 });
 
-vi.mock('hls.js', () => ({ default: fakes.FakeHls }));
+vi.mock('hls.js', () => ({ default: fakes.FullHls }));
+vi.mock('hls.js/light', () => ({ default: fakes.FakeHls }));
 vi.mock('mpegts.js', () => ({ default: fakes.mpegts }));
 
 /** Just enough of a media element: it records what the player does and lets a test fire media events. */
@@ -164,7 +168,15 @@ function attached(): Player {
   return player;
 }
 
+/** What the origin serves for every playlist the player reads before choosing an hls.js build. */
+let playlistText: string;
+
 beforeEach(() => {
+  playlistText = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg0.ts\n';
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.resolve(new Response(playlistText, { status: 200 }))),
+  );
   fakes.FakeHls.instances.length = 0;
   fakes.FakeHls.supported = true;
   fakes.flvPlayers.length = 0;
@@ -183,7 +195,11 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => player.dispose());
+afterEach(() => {
+  player.dispose();
+  clearParkedReplies();
+  vi.unstubAllGlobals();
+});
 
 describe('backend choice', () => {
   it.each([
@@ -588,6 +604,38 @@ describe('ready before the link and hidden', () => {
     await flush();
     expect(fakes.FakeHls.instances).toHaveLength(1);
     expect(hls.url).toBe('http://v/live.m3u8');
+  });
+
+  it.each([
+    ['muxed audio', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8\n', 'light', 1],
+    [
+      'an audio rendition inside the variants',
+      '#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="main",DEFAULT=YES\n#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"\nv.m3u8\n',
+      'light',
+      1,
+    ],
+    [
+      'an alternate audio playlist',
+      '#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="vi",URI="a.m3u8"\n#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"\nv.m3u8\n',
+      'full',
+      2,
+    ],
+  ])('plays a stream with %s on the %s build', async (_name, playlist, build, engines) => {
+    playlistText = playlist;
+    attached().prepare();
+    await flush();
+    void player.open('http://v/master.m3u8');
+    await flush();
+    await flush();
+    const instances = fakes.FakeHls.instances;
+    expect(instances).toHaveLength(engines);
+    const playing = instances.at(-1)!;
+    expect(playing.url).toBe('http://v/master.m3u8');
+    expect(playing instanceof fakes.FullHls).toBe(build === 'full');
+    // The prepared light engine is let go when the stream needs the full one.
+    expect(instances[0].destroyed).toBe(build === 'full');
+    // The playlist read to choose is the one hls.js is handed: fetched once.
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('drops the prepared engine when the link needs another one', async () => {

@@ -272,7 +272,7 @@ export class Player {
     });
     try {
       const { attachSource, loadLibrary, sourceKindOf } = await loadSources();
-      const library = await loadLibrary(sourceKindOf(url));
+      const library = await loadLibrary(sourceKindOf(url), url);
       // Superseded while the library loaded: the newer opening owns the element now.
       if (generation !== this._generation) return;
       const prepared = this._prepared;
@@ -492,7 +492,7 @@ export class Player {
     try {
       const sources = await loadSources();
       attachSource = sources.attachSource;
-      library = await sources.loadLibrary(sources.sourceKindOf(url));
+      library = await sources.loadLibrary(sources.sourceKindOf(url), url);
     } catch {
       return false;
     }

@@ -1,6 +1,6 @@
 import type { ErrorData, HlsConfig, LoaderResponse, RetryConfig } from 'hls.js';
 import { after } from '../../core/loop';
-import { loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './libraries';
+import { hlsBuildFor, loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './libraries';
 import { parkedPlaylistLoader } from './parked_playlist_loader';
 
 export type SourceKind = 'hls' | 'flv' | 'file';
@@ -22,8 +22,13 @@ export function sourceKindOf(url: string): SourceKind {
 export type Library =
   { kind: 'hls'; Hls: HlsModule } | { kind: 'flv'; mpegts: MpegtsModule } | { kind: 'file' };
 
-export async function loadLibrary(kind: SourceKind): Promise<Library> {
-  if (kind === 'hls') return { kind, Hls: await loadHls() };
+/** The library that plays `url`; for HLS the build its playlist needs (the light one is loading meanwhile). */
+export async function loadLibrary(kind: SourceKind, url: string): Promise<Library> {
+  if (kind === 'hls') {
+    const light = loadHls('light');
+    const build = await hlsBuildFor(url);
+    return { kind, Hls: await (build === 'light' ? light : loadHls(build)) };
+  }
   if (kind === 'flv') return { kind, mpegts: await loadMpegts() };
   return { kind };
 }
@@ -104,6 +109,8 @@ function withParkedPlaylists(Hls: HlsModule, config: Partial<HlsConfig>): Partia
 
 /** An hls.js instance attached to the element before its link is known, so the link loads at once. */
 export interface PreparedHls {
+  /** The build it was made with: a stream that needs the other build cannot use it. */
+  readonly Hls: HlsModule;
   readonly video: HTMLVideoElement;
   readonly hls: InstanceType<HlsModule>;
   /** Tells the instance's retry policy whether its stream turned out to be live. */
@@ -120,7 +127,7 @@ export function prepareHls(Hls: HlsModule, video: HTMLVideoElement): PreparedHls
     ),
   );
   hls.attachMedia(video);
-  return { video, hls, liveFlag };
+  return { Hls, video, hls, liveFlag };
 }
 
 /**
@@ -134,7 +141,10 @@ export function attachSource(
   onFatal: (failure: SourceFailure) => void,
   prepared?: PreparedHls,
 ): Source {
-  const usable = prepared && prepared.video === video && library.kind === 'hls' ? prepared : undefined;
+  const usable =
+    prepared && prepared.video === video && library.kind === 'hls' && prepared.Hls === library.Hls
+      ? prepared
+      : undefined;
   if (prepared && !usable) prepared.hls.destroy();
   switch (library.kind) {
     case 'hls': {
