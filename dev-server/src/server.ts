@@ -134,6 +134,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ctx.captchas.clear();
       ctx.faults.clear();
       ctx.outbox.length = 0;
+      ctx.media.liveEndedAtMs = undefined;
     },
   };
 

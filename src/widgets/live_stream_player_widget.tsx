@@ -1,7 +1,7 @@
 // <LiveStreamPlayerWidget isMuted streamId={id} isVisible ref={handle} />: the inline player of stream `streamId`,
 // fed by LiveStreamController. Through `ref` the owner gets { pauseVideo(), replayVideo() }; `--player-height` on an
 // ancestor overrides its height.
-import { Maximize, Pause, Play, RotateCcw, Volume2, VolumeX } from 'lucide-react';
+import { Maximize, Pause, Play, Radio, RotateCcw, Volume2, VolumeX } from 'lucide-react';
 import { useContext, useEffect, useImperativeHandle, useState, type MouseEvent, type Ref } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
@@ -18,6 +18,7 @@ import { BlinkingIcon } from './blinking_icon';
 import { ControlsAutoHide } from './controls_auto_hide';
 import { CustomControls } from './custom_controls';
 import { FullscreenPlayer } from './fullscreen_player';
+import hitArea from './hit_area.module.css';
 import styles from './live_stream_player_widget.module.css';
 import { NetworkImage, ProgressIndicator } from './network_image';
 import { VideoView } from './video_view';
@@ -128,7 +129,8 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
       if (state === 'resumed' && !this.player.playing.value && this._visible && live.isLive.value) {
         this.player.play();
       }
-      if (state === 'paused' && this.player.playing.value) this.player.pause();
+      // In the background (a hidden browser tab too) nothing is seen: stop downloading as well as playing.
+      if (state === 'paused') this.player.suspend();
     });
     this.isMuted.value = this._isMutedParameter;
     this.player.prepare();
@@ -225,6 +227,11 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   replayVideo(): void {
     this.player.seek(0);
     this.player.play();
+  }
+
+  /** "Về trực tiếp": a paused live stream plays again at its edge. */
+  goLive(): void {
+    this.player.goLive();
   }
 
   togglePlay(): void {
@@ -337,6 +344,7 @@ export function LiveStreamPlayerWidget({
   const failed = playerState === 'failed';
   const showsVideo = isLive && hasStarted && !failed;
   const waiting = playerState === 'loading' || playerState === 'stalled' || playerState === 'recovering';
+  const liveEnded = playerState === 'liveEnded';
   const thumbnail = detail?.mobileThumbnail || detail?.thumbnail;
 
   return (
@@ -357,16 +365,21 @@ export function LiveStreamPlayerWidget({
                 <ProgressIndicator color="var(--orange, #ff7a00)" />
               </span>
             )}
+            {liveEnded && (
+              <span className={styles.endedText} data-testid="player-ended" role="status">
+                Phiên live đã kết thúc
+              </span>
+            )}
             <CustomControls player={state.player} isFullScreen={isFullScreen} />
             <ControlBar state={state} />
-            <LiveBadge />
+            {!liveEnded && <LiveBadge state={state} />}
           </VideoView>
         </div>
       )}
       {!showsVideo && (
         <div className={styles.thumbnail}>
           {thumbnail && <NetworkImage src={thumbnail} fit="cover" className={styles.thumbnailImage} />}
-          {!hasStarted && isLoading && !failed && (
+          {!hasStarted && (isLoading || playerState === 'recovering') && !failed && (
             <span className={styles.centre} data-testid="player-loading">
               <ProgressIndicator color="var(--orange, #ff7a00)" />
             </span>
@@ -435,7 +448,25 @@ function ControlBar({ state }: { state: LiveStreamPlayerWidgetState }) {
   );
 }
 
-function LiveBadge() {
+/** "TRỰC TIẾP" while the stream plays; while the viewer has paused a live feed, a button back to its edge. */
+function LiveBadge({ state }: { state: LiveStreamPlayerWidgetState }) {
+  const playerState = useRx(state.player.state);
+  const feedIsLive = useRx(state.player.isLive);
+  if (playerState === 'paused' && feedIsLive) {
+    return (
+      <button
+        type="button"
+        className={`${styles.badge} ${styles.backToLive} ${hitArea.hitArea}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          state.goLive();
+        }}
+      >
+        <Radio size={12} aria-hidden />
+        Về trực tiếp
+      </button>
+    );
+  }
   return (
     <span className={styles.badge}>
       <BlinkingIcon>

@@ -57,6 +57,7 @@ const controlRoutes = [
   'POST /dev/hub/flood         {"group","perSecond","seconds"}: chat flood',
   'POST /dev/hub/drop          {"mode"?: "terminate"|"close"}: drop every hub connection',
   'POST /dev/broadcast         {"streamId","live"}: start (true) or end (false) a broadcast',
+  'POST /dev/live-playlist     {"ended"}: the live playlists gain (true) or lose (false) #EXT-X-ENDLIST',
   'POST /dev/simulation?on=0|1 simulated rooms off or on',
   'GET  /dev/mail              password-reset mails the server sent',
 ];
@@ -152,6 +153,18 @@ export function devRoutes(
         return ok(
           ctx.world.detail(stream, ctx.origin, false),
           body.live ? 'Đã bắt đầu phát' : 'Đã kết thúc phát',
+        );
+      });
+
+      dev.post('/live-playlist', async (request) => {
+        const body = bodyObject(request.body);
+        if (typeof body.ended !== 'boolean') throw badRequest('Trường "ended" phải là true hoặc false');
+        // Ending twice keeps the first moment: the playlist stays where the encoder stopped.
+        if (!body.ended) ctx.media.liveEndedAtMs = undefined;
+        else ctx.media.liveEndedAtMs ??= ctx.clock() - ctx.startedAt;
+        return ok(
+          { ended: body.ended },
+          body.ended ? 'Playlist trực tiếp đã kết thúc' : 'Playlist trực tiếp đã phát lại',
         );
       });
 
