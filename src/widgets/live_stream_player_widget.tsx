@@ -18,7 +18,6 @@ import { BlinkingIcon } from './blinking_icon';
 import { ControlsAutoHide } from './controls_auto_hide';
 import { CustomControls } from './custom_controls';
 import { FullscreenPlayer } from './fullscreen_player';
-import hitArea from './hit_area.module.css';
 import styles from './live_stream_player_widget.module.css';
 import { NetworkImage, ProgressIndicator } from './network_image';
 import { VideoView } from './video_view';
@@ -456,7 +455,7 @@ function LiveBadge({ state }: { state: LiveStreamPlayerWidgetState }) {
     return (
       <button
         type="button"
-        className={`${styles.badge} ${styles.backToLive} ${hitArea.hitArea}`}
+        className={`${styles.badge} ${styles.backToLive}`}
         onClick={(event) => {
           event.stopPropagation();
           state.goLive();
