@@ -30,6 +30,11 @@ const player = (page: Page) => page.getByTestId('live-stream-player');
 const video = (page: Page) => player(page).locator('video');
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 const spinner = (page: Page) => page.getByTestId('player-stalled');
+/** How far the picture is behind the newest media of the live window (the engine's seekable live range). */
+const latency = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) =>
+    v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.currentTime : Infinity,
+  );
 /** The spinner over the thumbnail of a player that has not shown a picture yet. */
 const openingSpinner = (page: Page) => page.getByTestId('player-loading');
 const failure = (page: Page) => page.getByRole('alert').filter({ hasText: 'Không phát được video' });
@@ -127,6 +132,8 @@ test.describe('a live HLS outage', () => {
       // Back at the edge: the clock jumped over the outage instead of resuming where the picture froze.
       await expectAdvancing(page, 0.5);
       expect(await currentTime(page)).toBeGreaterThan(before + outageS - 2.5);
+      // And it converges on its target latency (three 1 s segments) instead of staying further back for good.
+      await expect.poll(() => latency(page), { timeout: 20_000, intervals: [250] }).toBeLessThan(3.6);
     });
   }
 });
