@@ -280,6 +280,16 @@ function attachHls(
   };
 }
 
+/**
+ * Fetches hls.js's worker file ahead, into the HTTP cache. The engine starts its worker only once the first segment
+ * has arrived, so a worker file fetched then would hold the first frame back by a round trip.
+ */
+export function warmHlsWorker(): void {
+  fetch(hlsWorkerUrl)
+    .then((reply) => reply.arrayBuffer())
+    .catch(() => undefined);
+}
+
 /** A body, or undefined when the origin does not answer 200 within the time a recovery attempt gets. */
 async function fetchText(url: string): Promise<string | undefined> {
   const abort = new AbortController();
