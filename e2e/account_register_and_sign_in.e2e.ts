@@ -99,3 +99,27 @@ test('"Đăng ký ngay" replaces sign-in, and back from registration returns to 
   await onScreen(page, '/');
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
 });
+
+test('a double tap on "Đăng nhập" sends one sign-in, and it succeeds', async ({ page, request }) => {
+  const signIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/auth/login')) signIns.push(r.url());
+  });
+  await page.goto('/');
+  await route(page, '/').locator('header').getByRole('button', { name: 'Đăng nhập' }).click();
+  await onScreen(page, '/login');
+  const { code } = await captchaCode(page, request);
+  await fill(page, { 'Tên đăng nhập': 'viewer01', 'Nhập mật khẩu': 'Viewer@123', 'Mã xác nhận': code });
+  // Both taps land in one task, before the loading dialog can be drawn over the button.
+  await route(page, '/login')
+    .getByRole('button', { name: 'Đăng nhập', exact: true })
+    .evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+  await expect(notice(page, 'Đăng nhập thành công')).toBeVisible();
+  await onScreen(page, '/');
+  await expect(headerAvatar(page)).toBeVisible();
+  expect(signIns).toHaveLength(1);
+  await expect(notice(page, 'Mã xác nhận không đúng hoặc đã hết hạn')).toHaveCount(0);
+});

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { notice, pngFile, resetWorld, signIn } from './support/account_flows';
+import {
+  captchaCode,
+  fill,
+  notice,
+  onScreen,
+  pngFile,
+  resetWorld,
+  route,
+  signIn,
+  signOut,
+} from './support/account_flows';
 import { transitionsDone } from './support/home_flows';
 import { expectAccessible } from './support/axe';
 
@@ -88,6 +98,44 @@ test('the feedback form checks its fields, then sends a picture that the server 
 
   // The form starts over.
   await expect(form(page).getByLabel('Loại phản hồi')).toHaveValue('0');
+  await expect(form(page).getByLabel('Nội dung phản hồi*')).toHaveValue('');
+  await expect(form(page).getByRole('img', { name: 'Ảnh phản hồi' })).toHaveCount(0);
+});
+
+test('on a shared phone the next account never sees what the previous one typed or picked', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signIn(page, request, 'viewer01', 'Viewer@123');
+  await form(page).getByLabel('Loại phản hồi').selectOption({ label: 'Phản hồi về quà tặng khuyến mãi' });
+  await form(page).getByLabel('Nội dung phản hồi*').fill('Tôi chưa nhận quà, số điện thoại 0912 000 111');
+  const chooser = page.waitForEvent('filechooser');
+  await form(page).getByRole('button', { name: 'Thêm' }).click();
+  await (await chooser).setFiles(pngFile('bien-lai.png', [0, 122, 255]));
+  await expect(form(page).getByRole('img', { name: 'Ảnh phản hồi' })).toBeVisible();
+
+  await signOut(page);
+  await expect(form(page).getByLabel('Loại phản hồi')).toHaveValue('0');
+  await expect(form(page).getByLabel('Nội dung phản hồi*')).toHaveValue('');
+  await expect(form(page).getByRole('img', { name: 'Ảnh phản hồi' })).toHaveCount(0);
+
+  // Someone else registers on the same phone: the form is theirs, empty.
+  await route(page, '/').locator('header').getByRole('button', { name: 'Đăng ký' }).click();
+  await onScreen(page, '/register');
+  const { code } = await captchaCode(page, request);
+  await fill(page, {
+    'Tên hiển thị': 'Người Mượn Máy',
+    'Tên đăng nhập': 'borrower01',
+    'Nhập mật khẩu': 'Secret123',
+    'Nhập lại mật khẩu': 'Secret123',
+    Email: 'borrower01@velta.test',
+    'Số điện thoại': '+84912000222',
+    'Mã xác nhận': code,
+  });
+  await route(page, '/register').getByRole('button', { name: 'Đăng ký', exact: true }).click();
+  await expect(notice(page, '✅ Đăng ký tài khoản thành công!}')).toBeVisible();
+  await onScreen(page, '/');
   await expect(form(page).getByLabel('Nội dung phản hồi*')).toHaveValue('');
   await expect(form(page).getByRole('img', { name: 'Ảnh phản hồi' })).toHaveCount(0);
 });

@@ -59,6 +59,44 @@ test('strip entries change the card and its preview; a scheduled stream counts d
   await expectPreviewPlaying(page);
 });
 
+for (const size of [
+  { width: 412, height: 839 },
+  { width: 360, height: 780 },
+]) {
+  test(`strip entries tell what they are and which one is on the card (${size.width} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await expectPreviewPlaying(page);
+    const entries = strip(page).getByRole('button');
+    const flv = strip(page).locator('[data-stream-id="stream-flv"]');
+    // On air or scheduled, from the list's own flags; the first is on the card, and its idol is known by now.
+    await expect(entries.first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(entries.first()).toHaveAccessibleName('Live 1, Linh Đan, đang trực tiếp');
+    await expect(strip(page).locator('[data-stream-id="stream-scheduled"]')).toHaveAccessibleName(
+      /^Live \d, sắp live$/,
+    );
+    await expect(flv).toHaveAccessibleName(/^Live \d, đang trực tiếp$/);
+    await expect(flv).toHaveAttribute('aria-pressed', 'false');
+
+    await flv.click();
+    await expect(flv).toHaveAttribute('aria-pressed', 'true');
+    await expect(flv).toHaveAccessibleName(/^Live \d, Bảo Ngọc, đang trực tiếp$/);
+    await expect(entries.first()).toHaveAttribute('aria-pressed', 'false');
+    await expect(strip(page).locator('[aria-pressed="true"]')).toHaveCount(1);
+    // The ring over the chosen picture is drawn on top of it, so it is seen.
+    const ring = await flv.evaluate((e) => getComputedStyle(e, '::after').borderTopColor);
+    expect(ring).toBe('rgb(255, 122, 0)');
+    await strip(page).scrollIntoViewIfNeeded();
+    await page.screenshot({
+      path: `screenshots/home_strip_selected_${size.width}.png`,
+      animations: 'disabled',
+    });
+    await expectAccessible(page, `the home strip with a chosen entry at ${size.width} px`);
+  });
+}
+
 test('a tapped news item is highlighted and its picture shown below the list', async ({ page }) => {
   await page.goto('/');
   const news = page.getByRole('region', { name: 'TIN TỨC' });

@@ -60,7 +60,10 @@ test('controls, mute and the full-screen page work on a playing stream', async (
   await page.getByRole('button', { name: 'Bật tiếng' }).click();
   expect(await video(page).evaluate((v: HTMLVideoElement) => [v.muted, v.volume])).toEqual([false, 1]);
   await page.screenshot({ path: 'screenshots/player_controls.png' });
-  await expect(page.getByTestId('player-control-bar')).toBeHidden({ timeout: 5000 });
+  // Hidden, the bar stays in place for a keyboard.
+  await expect(page.getByTestId('player-control-bar')).toHaveAttribute('data-visible', 'false', {
+    timeout: 5000,
+  });
 
   await page.getByTestId('video-view').click({ position: { x: 100, y: 40 } });
   await page.getByRole('button', { name: 'Toàn màn hình' }).click();

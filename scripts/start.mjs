@@ -2,12 +2,25 @@
 // The app's address is printed only once both answer; if either cannot start, the reason is printed and the
 // script ends with a non-zero code.
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const usage = `Usage: npm start -- [--api-port N] [--app-port N]
+const usage = `Usage: npm start -- [--api-port N] [--app-port N] [--quiet]
   --api-port N  the dev-server (API, chat hub, video) on 127.0.0.1:N (default 8787, or $VELTA_API_PORT)
   --app-port N  the app on 127.0.0.1:N (default 5173, or $VELTA_APP_PORT); it talks to the dev-server's port
+  --quiet       no request log lines from the dev-server
 Stop with Ctrl+C.`;
+
+// One run per checkout: two would share the dev-server's database and Vite's dependency cache.
+const LOCK = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'node_modules',
+  '.cache',
+  'velta-start.json',
+);
 
 const READY_TIMEOUT_MS = 90_000;
 const POLL_MS = 250;
@@ -28,6 +41,7 @@ function parseArgs(argv) {
   const ports = {
     api: parsePort(process.env.VELTA_API_PORT ?? '8787', 'VELTA_API_PORT'),
     app: parsePort(process.env.VELTA_APP_PORT ?? '5173', 'VELTA_APP_PORT'),
+    quiet: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
@@ -35,6 +49,7 @@ function parseArgs(argv) {
     // --port is what the dev-server itself suggests when its port is taken.
     if (flag === '--api-port' || flag === '--port') ports.api = parsePort(value(), flag);
     else if (flag === '--app-port') ports.app = parsePort(value(), flag);
+    else if (flag === '--quiet' && inline === undefined) ports.quiet = true;
     else if (flag === '--help' || flag === '-h') {
       console.log(usage);
       process.exit(0);
@@ -68,9 +83,44 @@ async function nearbyFreePort(port, taken) {
   return port + 1;
 }
 
+/** A process's command line where the system tells it (Linux), else undefined. */
+function readCommandLine(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The run of this checkout that is still alive, if any (a lock left by a run that died does not count). */
+function runningStart() {
+  try {
+    const lock = JSON.parse(readFileSync(LOCK, 'utf8'));
+    process.kill(lock.pid, 0);
+    // The pid of a run that died may have gone to another program since.
+    const command = readCommandLine(lock.pid);
+    return command === undefined || command.includes('start.mjs') ? lock : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const ports = parseArgs(process.argv.slice(2));
 const apiOrigin = `http://127.0.0.1:${ports.api}`;
 const appUrl = `http://127.0.0.1:${ports.app}/`;
+
+const other = runningStart();
+if (other) {
+  console.error(
+    `Solvane is already running from this checkout (pid ${other.pid}, ${other.appUrl}); stop it with Ctrl+C first.`,
+  );
+  process.exit(1);
+}
+mkdirSync(dirname(LOCK), { recursive: true });
+writeFileSync(LOCK, JSON.stringify({ pid: process.pid, appUrl }));
+process.on('exit', () => {
+  if (runningStart()?.pid === process.pid) rmSync(LOCK, { force: true });
+});
 
 for (const [name, port, flag] of [
   ['dev-server', ports.api, '--api-port'],
@@ -110,9 +160,11 @@ let ready = false;
 function run(name, command, args, env) {
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   const prefix = `[${name}] `;
+  // A line that already names its server (the dev-server's own do) keeps the one prefix.
   const pipe = (stream, out) =>
     stream.on('data', (chunk) => {
-      for (const line of chunk.toString().split('\n')) if (line.trim()) out.write(prefix + line + '\n');
+      for (const line of chunk.toString().split('\n'))
+        if (line.trim()) out.write((line.startsWith(prefix) ? line : prefix + line) + '\n');
     });
   pipe(child.stdout, process.stdout);
   pipe(child.stderr, process.stderr);
@@ -197,7 +249,12 @@ async function waitUntilAnswering() {
 }
 
 const bin = (name) => `node_modules/.bin/${name}`;
-run('dev-server', bin('tsx'), ['dev-server/src/main.ts', '--port', String(ports.api)], process.env);
+run(
+  'dev-server',
+  bin('tsx'),
+  ['dev-server/src/main.ts', '--port', String(ports.api), ...(ports.quiet ? ['--quiet'] : [])],
+  process.env,
+);
 run(
   'app',
   bin('vite'),

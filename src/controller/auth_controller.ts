@@ -51,8 +51,11 @@ export class AuthController extends BaseController {
 
   /** The refresh in flight: every caller (the HTTP layer, the chat hub) waits for the same one. */
   private _refreshing: Promise<LoginData | undefined> | undefined;
-  /** Bumped whenever a session ends or another begins, so a refresh answered late cannot bring one back. */
-  private _sessionEpoch = 0;
+  /**
+   * Bumped whenever a session ends or another begins: a refresh answered late cannot bring one back, and what
+   * the previous user left in a form is not shown to the next one.
+   */
+  readonly sessionEpoch = new Rx(0);
 
   override onInit(): void {
     this.isLogin();
@@ -118,7 +121,7 @@ export class AuthController extends BaseController {
   private async _refreshOnce(): Promise<LoginData | undefined> {
     const refreshToken = LocalStorage.readText('refreshToken');
     if (this.token.value === '' || refreshToken === '') return undefined;
-    const epoch = this._sessionEpoch;
+    const epoch = this.sessionEpoch.value;
     try {
       const response = await this.restClient.post(
         '/auth/refresh',
@@ -130,7 +133,7 @@ export class AuthController extends BaseController {
       if (data === undefined) throw new Error('refresh reply without data');
       const token = this._tokenOf(data);
       // Signed out, or signed in anew, while it was on its way: this pair belongs to no session of ours.
-      if (epoch !== this._sessionEpoch) return undefined;
+      if (epoch !== this.sessionEpoch.value) return undefined;
       this._storeSession(data, token);
       this.isLoggedIn.value = true;
       return data;
@@ -196,14 +199,14 @@ export class AuthController extends BaseController {
     const cached = this._cachedProfile();
     if (cached) this._later(() => (this.userInfo.value = cached));
     if (LocalStorage.readToken() === '') return;
-    const epoch = this._sessionEpoch;
+    const epoch = this.sessionEpoch.value;
     try {
       const response = await this.restClient.get('account/me');
       const reply = BaseResponse.fromJson(response.data, UserInfo.fromJson);
       const data = reply.data;
       if (reply.error !== 0 || data === undefined) return;
       // Signed out, or signed in as someone else, while it was on its way: it is no longer this session's profile.
-      if (epoch !== this._sessionEpoch) return;
+      if (epoch !== this.sessionEpoch.value) return;
       // The writer's output holds JSON values only.
       LocalStorage.saveJsonData(data.toJson() as JsonObject);
       this._later(() => (this.userInfo.value = data));
@@ -214,7 +217,7 @@ export class AuthController extends BaseController {
 
   /** Signs out. The profile stays in memory until the next successful fetch. */
   async clearUserData(): Promise<void> {
-    this._sessionEpoch++;
+    this.sessionEpoch.value++;
     LocalStorage.remove('token');
     LocalStorage.remove('refreshToken');
     LocalStorage.remove('userInfo');
@@ -340,7 +343,7 @@ export class AuthController extends BaseController {
   /** Sign-in and registration: store the session, load the profile, mark signed in. */
   private _openSession(data: LoginData): void {
     const token = this._tokenOf(data);
-    this._sessionEpoch++;
+    this.sessionEpoch.value++;
     this._storeSession(data, token);
     void this.getUserInfo();
     this.isLoggedIn.value = true;

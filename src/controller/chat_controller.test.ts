@@ -389,6 +389,14 @@ describe('connection', () => {
     expect(connection.calls).toEqual([['start'], JOIN('stream-3'), ['LeaveGroup', 'stream-3'], ['stop']]);
   });
 
+  it('a leave cut short by the stop that follows it is the normal close, not an error', async () => {
+    await openChat('stream-3');
+    hub.invokeFailures.push(new Error('Invocation canceled due to the underlying connection being closed.'));
+    chat.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.filter((line) => line.includes('LeaveGroup'))).toEqual([]);
+  });
+
   it('a controller removed during the start delay never starts its connection', async () => {
     chat = Get.put(new ChatController());
     Get.delete(ChatController);

@@ -218,7 +218,10 @@ export class ChatController extends BaseController {
     try {
       await this._connection.invoke('LeaveGroup', name);
     } catch (error) {
-      Log.e(`LeaveGroup ${name} thất bại: ${String(error)}`);
+      // Leaving the room stops the connection right after the call went out, which cancels its completion: the
+      // normal close, not a failure (the hub drops a closed connection from its groups anyway).
+      if (this._disposed) Log.i(`LeaveGroup ${name}: kết nối đã đóng cùng phòng (${String(error)})`);
+      else Log.e(`LeaveGroup ${name} thất bại: ${String(error)}`);
     }
   }
 

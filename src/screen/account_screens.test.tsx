@@ -122,6 +122,29 @@ describe('LoginScreen', () => {
     expect(field('Tên đăng nhập')).toHaveValue(' lan01 ');
   });
 
+  it('sends one sign-in for a double tap, and takes a new tap once the reply is in', async () => {
+    open('/login');
+    let answer: (session: LoginData | undefined) => void = () => undefined;
+    const login = vi
+      .spyOn(auth, 'login')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    type('Tên đăng nhập', 'lan01');
+    type('Nhập mật khẩu', 'Secret1');
+    type('Mã xác nhận', 'AB3C');
+    // Both taps land before the loading dialog is drawn, and Enter in a field submits the same form.
+    const button = screen.getByRole('button', { name: 'Đăng nhập' });
+    act(() => {
+      button.click();
+      button.click();
+      fireEvent.submit(button.closest('form')!);
+    });
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => answer(undefined));
+    settle();
+    tap('Đăng nhập');
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it('"Đăng ký ngay" replaces the sign-in screen, so back from registration skips it', () => {
     open('/other', '/login');
     tap('Đăng ký ngay');

@@ -5,6 +5,7 @@ import { BackArrow } from '../widgets/account_frame';
 import { AccountInfoWidget } from '../widgets/account_info_widget';
 import { PasswordFiledWidget } from '../widgets/password_filed_widget';
 import { removeKeyboardFocus, useTextEditor, validateAll } from '../widgets/text_editor';
+import { useSingleFlight } from '../widgets/single_flight';
 import { confirmNewPasswordRule, newPasswordRule, oldPasswordRule } from './account_field_rules';
 import styles from './change_password_screen.module.css';
 import screenStyles from './account_screens.module.css';
@@ -15,12 +16,15 @@ export function ChangePasswordScreen() {
   const newPassword = useTextEditor(newPasswordRule);
   const confirmPassword = useTextEditor(confirmNewPasswordRule(newPassword.text));
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!validateAll([oldPassword, newPassword, confirmPassword])) return;
+  const change = useSingleFlight(() => {
+    if (!validateAll([oldPassword, newPassword, confirmPassword])) return undefined;
     removeKeyboardFocus();
     // The screen stays with its fields; changePassword shows the loading dialog and the outcome.
-    void auth.changePassword(oldPassword.text.trim(), newPassword.text.trim(), confirmPassword.text.trim());
+    return auth.changePassword(oldPassword.text.trim(), newPassword.text.trim(), confirmPassword.text.trim());
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    change();
   };
 
   return (

@@ -6,6 +6,7 @@ import { Get } from '../core/registry';
 import { showTopSnackBarError } from '../utils/notices';
 import { isValidEmail } from '../utils/regex_utils';
 import { removeKeyboardFocus } from '../widgets/text_editor';
+import { useSingleFlight } from '../widgets/single_flight';
 import styles from './forgot_password_dialog.module.css';
 import screenStyles from './account_screens.module.css';
 
@@ -13,14 +14,17 @@ function ForgotPasswordDialog() {
   // A fresh editor each time the dialog opens.
   const [email, setEmail] = useState('');
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const send = useSingleFlight(() => {
     const address = email.trim();
-    if (address === '') return showTopSnackBarError('Email không được để trống');
-    if (!isValidEmail(address)) return showTopSnackBarError('Email không đúng định dạng');
+    if (address === '') return void showTopSnackBarError('Email không được để trống');
+    if (!isValidEmail(address)) return void showTopSnackBarError('Email không đúng định dạng');
     removeKeyboardFocus();
     // The dialog stays open; on success the whole stack is replaced by the home route.
-    void Get.find(AuthController).forgotPassword(address);
+    return Get.find(AuthController).forgotPassword(address);
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    send();
   };
 
   return (

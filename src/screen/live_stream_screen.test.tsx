@@ -6,7 +6,7 @@ import { NavigatorView } from '../core/navigator_view';
 import { Get } from '../core/registry';
 import { MetaDataApp } from '../models/home/meta_data_app';
 import { publishDetail, setUpLiveRoom, shownNotices, signIn, type LiveRoom } from './live_room_test_kit';
-import { LiveStreamScreen } from './live_stream_screen';
+import { CHAT_PANEL_MIN_HEIGHT, LiveStreamScreen, shownChatHeight } from './live_stream_screen';
 
 // The player has its own tests; here it is a box of the same place.
 vi.mock('../widgets/live_stream_player_widget', () => ({
@@ -129,6 +129,27 @@ describe('chat height', () => {
     vi.stubGlobal('innerHeight', 412);
     act(() => void window.dispatchEvent(new Event('resize')));
     expect(room.stream.chatHeight.value).toBe(915 - 112 - ((412 - 24) * 9) / 16);
+  });
+
+  const underPlayer = (width: number, height: number) => height - 112 - ((width - 24) * 9) / 16;
+  it.each([
+    ['portrait, nothing in the way', 412, 915, underPlayer(412, 915)],
+    ['a keyboard over the lower half: the panel fills the view, scrolled to', 412, 520, 520 - 24],
+    ['a small keyboard: what fits under the player', 412, 760, underPlayer(412, 760)],
+    ['landscape: the panel fills the view', 915, 412, 412 - 24],
+    ['landscape with a keyboard: never below the least the panel needs', 915, 200, CHAT_PANEL_MIN_HEIGHT],
+  ])('is shown for what is visible: %s', (_case, width, visibleHeight, shown) => {
+    expect(shownChatHeight(underPlayer(412, 915), width, visibleHeight)).toBe(shown);
+  });
+
+  it('follows the visible height, while chatHeight stays as computed', () => {
+    openRoom();
+    const panel = screen.getByRole('region', { name: 'Trò chuyện' });
+    expect(panel.style.height).toBe(`${underPlayer(412, 915)}px`);
+    vi.stubGlobal('innerHeight', 520);
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(panel.style.height).toBe(`${520 - 24}px`);
+    expect(room.stream.chatHeight.value).toBe(underPlayer(412, 915));
   });
 
   it('waits for portrait when the room opens in landscape', () => {

@@ -34,6 +34,47 @@ export function computeChatHeight(width: number, height: number): number | undef
   return height - 112 - ((width - 24) * 9) / 16;
 }
 
+/** Under this the panel cannot hold its tabs, the code button, the banner, a few rows and the input. */
+export const CHAT_PANEL_MIN_HEIGHT = 260;
+
+/**
+ * The panel's height for what is visible now (a soft keyboard or landscape takes room): what fits under the
+ * player, at most `chatHeight`. Where that is too little, the panel fills the view once the page is scrolled to
+ * its end, which the screen does while the input has the focus.
+ */
+export function shownChatHeight(chatHeight: number, width: number, visibleHeight: number): number {
+  const underPlayer = visibleHeight - 112 - ((width - 24) * 9) / 16;
+  if (underPlayer >= CHAT_PANEL_MIN_HEIGHT) return Math.min(chatHeight, underPlayer);
+  return Math.min(chatHeight, Math.max(CHAT_PANEL_MIN_HEIGHT, visibleHeight - 24));
+}
+
+/** The size of what is visible: the visual viewport (a soft keyboard shrinks it), followed as it changes. */
+function useVisibleSize(): { width: number; height: number } {
+  const read = () => {
+    const viewport = window.visualViewport;
+    // Times its scale: a pinch zoom is not a keyboard taking room.
+    const visible = viewport ? viewport.height * viewport.scale : window.innerHeight;
+    return { width: window.innerWidth, height: Math.min(window.innerHeight, visible) };
+  };
+  const [size, setSize] = useState(read);
+  useLayoutEffect(() => {
+    const update = () =>
+      setSize((last) => {
+        const next = read();
+        return next.width === last.width && next.height === last.height ? last : next;
+      });
+    update();
+    const viewport = window.visualViewport;
+    window.addEventListener('resize', update);
+    viewport?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      viewport?.removeEventListener('resize', update);
+    };
+  }, []);
+  return size;
+}
+
 /** The text handed to the share sheet: the base link, "/live/" and the idol's code, joined as they are. */
 export function shareText(linkWeb: string | undefined, userCode: string | undefined): string {
   const base = linkWeb || BuildSettings.webSiteUrl;
@@ -81,12 +122,14 @@ function StreamHeader({
         </p>
       </div>
       <span className={styles.flex} />
-      <BlinkingIcon>
-        <button type="button" className={styles.share} onClick={onShare}>
-          <AssetGenImage path="assets/icons/share.png" height={20} width="auto" />
-          <span>Chia sẻ</span>
-        </button>
-      </BlinkingIcon>
+      {/* The pill blinks, not its label: white on the pill or on the dark page behind it reads at every frame. */}
+      <button type="button" className={styles.share} onClick={onShare}>
+        <BlinkingIcon>
+          <span className={styles.sharePill} />
+        </BlinkingIcon>
+        <AssetGenImage path="assets/icons/share.png" height={20} width="auto" className={styles.shareLabel} />
+        <span className={styles.shareLabel}>Chia sẻ</span>
+      </button>
       <button type="button" className={styles.close} aria-label="Đóng" onClick={onClose}>
         <X size={28} color="#fff" />
       </button>
@@ -220,12 +263,24 @@ export function LiveStreamScreen() {
   // The chat panel finds the controller in the registry when it is created, so it comes after the controller.
   const [chat, setChat] = useState<ChatController>();
 
+  const visible = useVisibleSize();
   useLayoutEffect(() => {
     const compute = () => state.updateChatHeight(window.innerWidth, window.innerHeight);
     compute();
     window.addEventListener('resize', compute);
     return () => window.removeEventListener('resize', compute);
   }, [state]);
+  const chatHeight = useRx(state._controller.chatHeight);
+  const panelHeight = shownChatHeight(chatHeight, visible.width, visible.height);
+
+  // The view shrank (the keyboard came up, the phone turned) while the viewer types: the input stays in view.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    const scroller = content.current?.parentElement;
+    if (!scroller || !(active instanceof HTMLElement) || !active.closest('[data-chat-composer]')) return;
+    if (!content.current?.contains(active)) return;
+    scroller.scrollTop = scroller.scrollHeight;
+  }, [visible.width, visible.height, panelHeight]);
 
   // A layout effect: the panel is drawn in the same paint as the rest of the room.
   useLayoutEffect(() => {
@@ -255,7 +310,7 @@ export function LiveStreamScreen() {
           <div className={styles.playerGap} />
           <LiveStreamPlayerWidget isMuted={false} streamId={streamId} />
           <div className={styles.chatGap} />
-          {chat && <ChatContainerWidget />}
+          {chat && <ChatContainerWidget height={panelHeight} />}
         </div>
       </RefreshIndicator>
     </div>

@@ -9,6 +9,7 @@ import { CaptchaInputWidget } from '../widgets/captcha_input_widget';
 import { PasswordFiledWidget } from '../widgets/password_filed_widget';
 import { removeKeyboardFocus, useTextEditor, validateAll } from '../widgets/text_editor';
 import { TextFiledWidget } from '../widgets/text_filed_widget';
+import { useSingleFlight } from '../widgets/single_flight';
 import { captchaRule, signInPasswordRule, signInUserNameRule } from './account_field_rules';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 import { leaveAccountScreen, useFreshCaptcha } from './account_screen_steps';
@@ -22,9 +23,7 @@ export function LoginScreen() {
   const captcha = useTextEditor(captchaRule);
   useFreshCaptcha(auth);
 
-  const submit = async () => {
-    if (!validateAll([userName, password, captcha])) return;
-    removeKeyboardFocus();
+  const signIn = async () => {
     DialogHelper.showLoading();
     const session = await auth.login(userName.text.trim(), password.text.trim(), captcha.text.trim());
     DialogHelper.hideLoading();
@@ -33,9 +32,14 @@ export function LoginScreen() {
       leaveAccountScreen(nav);
     }
   };
+  const onSubmit = useSingleFlight(() => {
+    if (!validateAll([userName, password, captcha])) return undefined;
+    removeKeyboardFocus();
+    return signIn();
+  });
 
   return (
-    <AccountFrame onSubmit={() => void submit()}>
+    <AccountFrame onSubmit={onSubmit}>
       <TextFiledWidget editor={userName} hint="Tên đăng nhập" />
       <PasswordFiledWidget editor={password} hint="Nhập mật khẩu" />
       <CaptchaInputWidget editor={captcha} authController={auth} />

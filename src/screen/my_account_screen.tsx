@@ -12,6 +12,7 @@ import { Log } from '../utils/log';
 import { showTopSnackBarError } from '../utils/notices';
 import { AccountInfoWidget } from '../widgets/account_info_widget';
 import { NetworkImage } from '../widgets/network_image';
+import { useSingleFlight } from '../widgets/single_flight';
 import { profileSaveProblem } from './account_field_rules';
 import styles from './my_account_screen.module.css';
 
@@ -211,22 +212,14 @@ export function MyAccountScreen() {
     ];
   }, [auth]);
 
-  if (!isLoggedIn) {
-    return (
-      <div className={styles.screen}>
-        <SignedOutButtons />
-      </div>
-    );
-  }
-
-  const save = () => {
+  const save = useSingleFlight(() => {
     const problem = profileSaveProblem({ email, displayName, phone });
     if (problem !== undefined) {
       showTopSnackBarError(problem);
-      return;
+      return undefined;
     }
     // No loading dialog: updateUser shows the outcome and refetches the profile. The picks stay picked.
-    void auth.updateUser(
+    return auth.updateUser(
       profile?.avatar ?? '',
       profile?.cover ?? '',
       displayName.trim(),
@@ -235,7 +228,15 @@ export function MyAccountScreen() {
       pickedCover,
       phone.trim(),
     );
-  };
+  });
+
+  if (!isLoggedIn) {
+    return (
+      <div className={styles.screen}>
+        <SignedOutButtons />
+      </div>
+    );
+  }
 
   return (
     <div className={styles.screen}>

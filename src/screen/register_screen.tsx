@@ -8,6 +8,7 @@ import { CaptchaInputWidget } from '../widgets/captcha_input_widget';
 import { PasswordFiledWidget } from '../widgets/password_filed_widget';
 import { removeKeyboardFocus, useTextEditor, validateAll } from '../widgets/text_editor';
 import { TextFiledWidget } from '../widgets/text_filed_widget';
+import { useSingleFlight } from '../widgets/single_flight';
 import {
   captchaRule,
   displayNameRule,
@@ -33,9 +34,7 @@ export function RegisterScreen() {
   const captcha = useTextEditor(captchaRule);
   useFreshCaptcha(auth);
 
-  const submit = async () => {
-    if (!validateAll([displayName, userName, password, passwordAgain, email, phone, captcha])) return;
-    removeKeyboardFocus();
+  const register = async () => {
     DialogHelper.showLoading();
     // The second password field is only checked, never sent.
     const created = await auth.registerUser(
@@ -50,9 +49,15 @@ export function RegisterScreen() {
     // registerUser has shown the outcome either way.
     if (created) leaveAccountScreen(nav);
   };
+  const onSubmit = useSingleFlight(() => {
+    if (!validateAll([displayName, userName, password, passwordAgain, email, phone, captcha]))
+      return undefined;
+    removeKeyboardFocus();
+    return register();
+  });
 
   return (
-    <AccountFrame onSubmit={() => void submit()}>
+    <AccountFrame onSubmit={onSubmit}>
       <TextFiledWidget editor={displayName} hint="Tên hiển thị" />
       <TextFiledWidget editor={userName} hint="Tên đăng nhập" />
       <PasswordFiledWidget editor={password} hint="Nhập mật khẩu" />

@@ -6,6 +6,7 @@ import { CaptchaInputWidget } from '../widgets/captcha_input_widget';
 import { PasswordFiledWidget } from '../widgets/password_filed_widget';
 import { removeKeyboardFocus, useTextEditor, validateAll } from '../widgets/text_editor';
 import { TextFiledWidget } from '../widgets/text_filed_widget';
+import { useSingleFlight } from '../widgets/single_flight';
 import { bankDigitsRule, captchaRule, signInUserNameRule } from './account_field_rules';
 import { useFreshCaptcha } from './account_screen_steps';
 import styles from './account_screens.module.css';
@@ -18,16 +19,16 @@ export function VerifyAccountScreen() {
   const captcha = useTextEditor(captchaRule);
   useFreshCaptcha(auth);
 
-  const submit = async () => {
-    if (!validateAll([account, bank, captcha])) return;
+  const onSubmit = useSingleFlight(() => {
+    if (!validateAll([account, bank, captcha])) return undefined;
     removeKeyboardFocus();
     DialogHelper.showLoading();
     // verifyAccount closes the loading dialog itself and, on success, leaves this screen.
-    await auth.verifyAccount(account.text.trim(), bank.text.trim(), captcha.text.trim());
-  };
+    return auth.verifyAccount(account.text.trim(), bank.text.trim(), captcha.text.trim());
+  });
 
   return (
-    <AccountFrame onSubmit={() => void submit()}>
+    <AccountFrame onSubmit={onSubmit}>
       <TextFiledWidget editor={account} hint="Tên đăng nhập" />
       <PasswordFiledWidget editor={bank} hint="Nhập 4 số cuối tài khoản ngân hàng" />
       <CaptchaInputWidget editor={captcha} authController={auth} />

@@ -234,6 +234,16 @@ export class FakeSystemUi implements SystemUiAdapter {
     this.calls.push('edgeToEdge');
     this.immersive = false;
   }
+  private _leftListeners = new Set<() => void>();
+  onImmersiveLeft(listener: () => void) {
+    this._leftListeners.add(listener);
+    return () => void this._leftListeners.delete(listener);
+  }
+  /** The user left immersive mode by the system's own means (Esc in a browser). */
+  leaveBySystem() {
+    this.immersive = false;
+    for (const listener of [...this._leftListeners]) listener();
+  }
 }
 
 export class FakeWakeLock implements WakeLockAdapter {

@@ -1,3 +1,4 @@
+import type { FocusEvent } from 'react';
 import { after } from '../core/loop';
 import { Rx, type Disposer } from '../core/rx';
 
@@ -23,8 +24,35 @@ export class ControlsAutoHide {
     });
   }
 
+  /** A keyboard reached the controls: they show, and stay while the focus is in them. */
+  focusEntered(): void {
+    this.isControlsVisible.value = true;
+    this.cancelHideTimer();
+  }
+
+  /** The focus left the controls: the usual delay runs from here. */
+  focusLeft(): void {
+    this.resetHideTimer();
+  }
+
   cancelHideTimer(): void {
     this.hideTimer?.();
     this.hideTimer = undefined;
   }
+}
+
+/**
+ * For the element holding a layer's buttons: the layer shows while the focus is on one of them, so a keyboard
+ * user sees what is focused without a tap first.
+ */
+export function focusHandlers(controls: ControlsAutoHide) {
+  return {
+    // A tap focuses the button it hit too: only a keyboard's focus (the one drawn) holds the layer open.
+    onFocus: (event: FocusEvent<HTMLElement>) => {
+      if (event.target.matches(':focus-visible')) controls.focusEntered();
+    },
+    onBlur: (event: FocusEvent<HTMLElement>) => {
+      if (!event.currentTarget.contains(event.relatedTarget)) controls.focusLeft();
+    },
+  };
 }

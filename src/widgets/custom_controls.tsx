@@ -2,21 +2,26 @@ import { Minimize, Pause, Play } from 'lucide-react';
 import { useContext, useEffect, useState, type MouseEvent } from 'react';
 import { NavigatorContext, useRx } from '../core/hooks';
 import type { Player } from '../services/video/player';
-import { ControlsAutoHide } from './controls_auto_hide';
+import { ControlsAutoHide, focusHandlers } from './controls_auto_hide';
 import styles from './custom_controls.module.css';
 
 export interface CustomControlsProps {
   /** Not owned: the inline player's. */
   player: Player;
   isFullScreen: boolean;
+  /**
+   * True on the full-screen page itself: there its buttons stay in place while hidden, for a keyboard to reach.
+   * The inline player's copy under the page draws them only when shown, which it never is.
+   */
+  onPage?: boolean;
 }
 
 /** The control layer of the full-screen page; draws nothing (and takes no taps) outside full screen. */
-export function CustomControls({ player, isFullScreen }: CustomControlsProps) {
-  return isFullScreen ? <FullScreenControls player={player} /> : null;
+export function CustomControls({ player, isFullScreen, onPage = false }: CustomControlsProps) {
+  return isFullScreen ? <FullScreenControls player={player} onPage={onPage} /> : null;
 }
 
-function FullScreenControls({ player }: { player: Player }) {
+function FullScreenControls({ player, onPage }: { player: Player; onPage: boolean }) {
   const nav = useContext(NavigatorContext);
   const [state] = useState(() => new ControlsAutoHide());
   useEffect(() => () => state.cancelHideTimer(), [state]);
@@ -35,8 +40,9 @@ function FullScreenControls({ player }: { player: Player }) {
 
   return (
     <div className={styles.layer} data-testid="fullscreen-controls" onClick={() => state.toggleControls()}>
-      {visible && (
-        <>
+      {/* Hidden, the buttons stay focusable on the page: a keyboard reaching one shows them. */}
+      {(visible || onPage) && (
+        <div className={styles.buttons} data-visible={visible} {...focusHandlers(state)}>
           <button
             type="button"
             className={styles.centre}
@@ -47,8 +53,9 @@ function FullScreenControls({ player }: { player: Player }) {
           </button>
           <button type="button" className={styles.exit} aria-label="Thoát toàn màn hình" onClick={onExit}>
             <Minimize size={26} />
+            <span className={styles.exitText}>Thoát</span>
           </button>
-        </>
+        </div>
       )}
     </div>
   );

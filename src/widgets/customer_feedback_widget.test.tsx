@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
 import { Get } from '../core/registry';
@@ -11,6 +12,7 @@ import { CustomerFeedbackWidget } from './customer_feedback_widget';
 
 let fakes: TestPlatform;
 let home: HomeController;
+let auth: AuthController;
 let send: ReturnType<typeof vi.fn<HomeController['sendFeedback']>>;
 
 beforeEach(async () => {
@@ -20,6 +22,7 @@ beforeEach(async () => {
   notices.clear();
   Get.put(new NetworkController(), { permanent: true });
   home = Get.put(new HomeController(), { permanent: true });
+  auth = Get.put(new AuthController(), { permanent: true });
   send = vi.fn<HomeController['sendFeedback']>(async () => true);
   home.sendFeedback = send;
 });
@@ -148,5 +151,21 @@ describe('CustomerFeedbackWidget', () => {
     expect(textField().value).toBe('Chưa nhận quà');
     expect(screen.getByRole('img', { name: 'Ảnh phản hồi' })).toBeInTheDocument();
     expect(fakes.imagePicker.discarded).toEqual([]);
+  });
+
+  it('forgets what the previous account typed and picked when the session ends', async () => {
+    const user = renderForm();
+    fakes.imagePicker.next = picturePng();
+    await user.click(screen.getByRole('button', { name: 'Thêm' }));
+    await user.selectOptions(typeField(), 'Phản hồi về iDol');
+    await user.type(textField(), 'Số tài khoản của tôi là 0123');
+    // A refresh of the same session keeps the draft; a sign-out does not.
+    auth.token.value = 'fresh-access-token';
+    expect(textField().value).toBe('Số tài khoản của tôi là 0123');
+    await act(() => auth.clearUserData());
+    expect(typeField().value).toBe('0');
+    expect(textField().value).toBe('');
+    expect(screen.queryByRole('img', { name: 'Ảnh phản hồi' })).toBeNull();
+    expect(fakes.imagePicker.discarded).toEqual(['fake-gallery://picture-1']);
   });
 });

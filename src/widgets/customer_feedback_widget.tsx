@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Camera, ChevronDown, X } from 'lucide-react';
+import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
+import { useWorkers } from '../core/hooks';
 import { after } from '../core/loop';
 import { Get } from '../core/registry';
-import type { Disposer } from '../core/rx';
+import { ever, type Disposer } from '../core/rx';
 import { LocalStorage } from '../services/local/local_storage';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
 import { showTopSnackBarError } from '../utils/notices';
+import { useSingleFlight } from './single_flight';
 import styles from './customer_feedback_widget.module.css';
 
 /** The feedback types; the 1-based position of the chosen one is the `commentType` sent. */
@@ -24,6 +27,7 @@ const FOCUS_RELEASE_MS = 100;
 /** "PHẢN HỒI KHÁCH HÀNG": a type, a text and at most one picture, sent to customer care. */
 export function CustomerFeedbackWidget() {
   const home = Get.find(HomeController);
+  const auth = Get.find(AuthController);
   const picker = platform().imagePicker;
   const [_selectedType, setSelectedType] = useState(0);
   const [content, setContent] = useState('');
@@ -47,6 +51,15 @@ export function CustomerFeedbackWidget() {
     setImageFile(path);
   };
 
+  const resetForm = () => {
+    setSelectedType(0);
+    setContent('');
+    showPicture(undefined);
+  };
+
+  // A phone can be shared: what one account typed or picked is never offered to the next one.
+  useWorkers(() => ever(auth.sessionEpoch, resetForm), [auth]);
+
   const pickImage = async () => {
     let path: string | null;
     try {
@@ -62,30 +75,32 @@ export function CustomerFeedbackWidget() {
     showPicture(path);
   };
 
-  const submit = async () => {
-    if (LocalStorage.readToken() === '') {
-      showTopSnackBarError('Vui lòng đăng nhập để sử dụng tính năng');
-      return;
-    }
-    if (_selectedType === 0) {
-      showTopSnackBarError('Vui lòng chọn loại phản hồi.');
-      return;
-    }
-    // Blanks count as text: only an untouched field is refused.
-    if (content.length === 0) {
-      showTopSnackBarError('Vui lòng nhập nội dung phản hồi.');
-      return;
-    }
-    const sent = await home.sendFeedback(_selectedType, content, _imageFile);
+  const deliver = async (type: number, text: string, picture: string | undefined) => {
+    const sent = await home.sendFeedback(type, text, picture);
     if (!sent) return;
-    setSelectedType(0);
-    setContent('');
-    showPicture(undefined);
+    resetForm();
     focusTimer.current?.();
     focusTimer.current = after(FOCUS_RELEASE_MS, () => {
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     });
   };
+
+  const send = useSingleFlight(() => {
+    if (LocalStorage.readToken() === '') {
+      showTopSnackBarError('Vui lòng đăng nhập để sử dụng tính năng');
+      return undefined;
+    }
+    if (_selectedType === 0) {
+      showTopSnackBarError('Vui lòng chọn loại phản hồi.');
+      return undefined;
+    }
+    // Blanks count as text: only an untouched field is refused.
+    if (content.length === 0) {
+      showTopSnackBarError('Vui lòng nhập nội dung phản hồi.');
+      return undefined;
+    }
+    return deliver(_selectedType, content, _imageFile);
+  });
 
   return (
     <form
@@ -93,7 +108,7 @@ export function CustomerFeedbackWidget() {
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        void submit();
+        send();
       }}
     >
       <h2 className={styles.title}>PHẢN HỒI KHÁCH HÀNG</h2>

@@ -73,8 +73,21 @@ export function FullscreenPlayer({ player }: { player: Player }) {
     const stop = ever(nav.stack, () => {
       if (entry.status === 'exiting') state.close();
     });
+    // Left by the browser's own way out (Esc, the back gesture): the page goes with the full screen.
+    const stopLeft = platform().systemUi.onImmersiveLeft(() => {
+      if (nav.top === entry) nav.back();
+    });
+    // Escape wherever the focus is (the page itself holds it at first), as the back action.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || nav.top !== entry) return;
+      event.preventDefault();
+      nav.back();
+    };
+    window.addEventListener('keydown', onKeyDown);
     return () => {
       stop();
+      stopLeft();
+      window.removeEventListener('keydown', onKeyDown);
       state.unmount();
     };
   }, [state, nav, entry]);
@@ -83,7 +96,7 @@ export function FullscreenPlayer({ player }: { player: Player }) {
   return (
     <div className={styles.page} data-testid="fullscreen-player">
       <VideoView controller={state.controller}>
-        <CustomControls player={player} isFullScreen={isFullScreen} />
+        <CustomControls player={player} isFullScreen={isFullScreen} onPage />
       </VideoView>
     </div>
   );

@@ -59,7 +59,10 @@ async function started(isMuted = false, ref?: Ref<LiveStreamPlayerHandle>) {
 
 const thumbnail = () => screen.getByTestId('live-stream-player').querySelector('img');
 const fullscreen = () => within(screen.getByTestId('fullscreen-player'));
-const controlBar = () => screen.queryByTestId('player-control-bar');
+/** The control bar is always there for a keyboard; "shown" is what a viewer sees. */
+const controlsShown = () => screen.getByTestId('player-control-bar').dataset.visible === 'true';
+const fullscreenControlsShown = () =>
+  fullscreen().getByRole('button', { name: 'Thoát toàn màn hình' }).parentElement!.dataset.visible === 'true';
 const tapPlayer = () => fireEvent.click(screen.getByTestId('video-view'));
 
 beforeEach(() => {
@@ -180,15 +183,15 @@ describe('starting', () => {
 describe('controls', () => {
   it('hide 3 seconds after the last tap; a tap within them restarts the delay', async () => {
     await started();
-    expect(controlBar()).toBeNull();
+    expect(controlsShown()).toBe(false);
     tapPlayer();
-    expect(controlBar()).toBeInTheDocument();
+    expect(controlsShown()).toBe(true);
     act(() => vi.advanceTimersByTime(2000));
     tapPlayer();
     act(() => vi.advanceTimersByTime(2999));
-    expect(controlBar()).toBeInTheDocument();
+    expect(controlsShown()).toBe(true);
     act(() => vi.advanceTimersByTime(1));
-    expect(controlBar()).toBeNull();
+    expect(controlsShown()).toBe(false);
   });
 
   it('toggle mute between silence and full volume', async () => {
@@ -201,7 +204,7 @@ describe('controls', () => {
     expect(screen.getByRole('button', { name: 'Bật tiếng' })).toBeInTheDocument();
     // Button taps leave the hide delay alone.
     act(() => vi.advanceTimersByTime(3000));
-    expect(controlBar()).toBeNull();
+    expect(controlsShown()).toBe(false);
   });
 
   it('shows as muted a player the browser had to start silently', async () => {
@@ -314,8 +317,9 @@ describe('full screen', () => {
     tapPlayer();
     fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
     await act(async () => {});
-    expect(screen.queryByRole('button', { name: 'Thoát toàn màn hình' })).toBeNull();
+    expect(fullscreenControlsShown()).toBe(false);
     fireEvent.click(fullscreen().getByTestId('fullscreen-controls'));
+    expect(fullscreenControlsShown()).toBe(true);
     fireEvent.click(fullscreen().getByRole('button', { name: 'Tạm dừng' }));
     expect(player.calls.at(-1)).toBe('pause');
 
@@ -324,6 +328,24 @@ describe('full screen', () => {
     });
     expect(live.isFullScreen.value).toBe(false);
     expect(testPlatform.orientation.allowed).toBe('portrait');
+  });
+});
+
+describe('full screen by keyboard', () => {
+  it.each([
+    ['Escape', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
+    ["the browser's own way out", () => testPlatform.systemUi.leaveBySystem()],
+  ])('closes on %s and restores portrait', async (_name, leave) => {
+    await started();
+    tapPlayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
+    await act(async () => {});
+    expect(screen.getByTestId('fullscreen-player')).toBeInTheDocument();
+    await act(async () => leave());
+    expect(live.isFullScreen.value).toBe(false);
+    expect(testPlatform.orientation.allowed).toBe('portrait');
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    expect(screen.queryByTestId('fullscreen-player')).toBeNull();
   });
 });
 

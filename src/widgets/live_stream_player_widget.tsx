@@ -15,7 +15,7 @@ import { VideoController } from '../services/video/video_controller';
 import { Log } from '../utils/log';
 import { AssetGenImage } from './asset_gen_image';
 import { BlinkingIcon } from './blinking_icon';
-import { ControlsAutoHide } from './controls_auto_hide';
+import { ControlsAutoHide, focusHandlers } from './controls_auto_hide';
 import { CustomControls } from './custom_controls';
 import { FullscreenPlayer } from './fullscreen_player';
 import styles from './live_stream_player_widget.module.css';
@@ -401,14 +401,19 @@ function ControlBar({ state }: { state: LiveStreamPlayerWidgetState }) {
   const visible = useRx(state.isControlsVisible);
   const playing = useRx(state.player.playing);
   const muted = useRx(state.isMuted);
-  if (!visible) return null;
   // The buttons keep their taps: only a tap elsewhere on the player toggles the controls.
   const press = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
   };
   return (
-    <div className={styles.controlBar} data-testid="player-control-bar">
+    // Hidden, the bar is still there for a keyboard: reaching a button shows it (see `focusHandlers`).
+    <div
+      className={styles.controlBar}
+      data-testid="player-control-bar"
+      data-visible={visible}
+      {...focusHandlers(state.controls)}
+    >
       <button
         type="button"
         className={styles.button}

@@ -3,6 +3,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -17,6 +18,11 @@ import styles from './chat_composer.module.css';
 const EmojiPanel = lazy(() => import('./emoji_panel'));
 
 export const EMOJI_PICKER_HEIGHT = 256;
+
+/** The longest message the hub takes (in UTF-16 units, as the field counts them); a longer one is refused. */
+export const MESSAGE_MAX_LENGTH = 500;
+/** The count shows once this few units are left, so the limit is seen before it is reached. */
+const COUNT_SHOWN_FROM = MESSAGE_MAX_LENGTH - 50;
 
 function LoginPrompt({ state }: { state: ChatListPageState }) {
   const nav = useContext(NavigatorContext);
@@ -63,13 +69,17 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
   const showLoginPrompt = useRx(state.showLoginPrompt);
   const [text, setText] = useState('');
   const [isFocused, setFocused] = useState(false);
+  const countId = useId();
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
 
-  // A chat that closes takes the focus with it: the keyboard must not stay up over a locked input.
+  // A chat that closes takes the focus with it: the keyboard must not stay up over a locked input, nor the
+  // picker, whose button is now disabled.
   useEffect(() => {
-    if (!isChatOpen) input.current?.blur();
-  }, [isChatOpen]);
+    if (isChatOpen) return;
+    input.current?.blur();
+    state.chatClosed();
+  }, [isChatOpen, state]);
 
   useLayoutEffect(() => {
     if (caret.current === null || !input.current) return;
@@ -81,8 +91,11 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
     const field = input.current;
     const start = field?.selectionStart ?? text.length;
     const end = field?.selectionEnd ?? text.length;
+    const next = text.slice(0, start) + emoji + text.slice(end);
+    // The field's own limit does not stop a text set from here.
+    if (next.length > MESSAGE_MAX_LENGTH) return;
     caret.current = start + emoji.length;
-    setText(text.slice(0, start) + emoji + text.slice(end));
+    setText(next);
   };
 
   const send = async () => {
@@ -100,15 +113,18 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
 
   return (
     <>
-      <div className={styles.composer}>
+      <div className={styles.composer} data-chat-composer>
         <div className={styles.inputRow}>
           <div className={styles.inputBox}>
             <input
               ref={input}
               className={`${styles.input} ${isFocused ? styles.focused : ''}`}
-              placeholder="Nói chuyện với streamer"
+              // Closed, the strip speaks for the field: no hint may show beside it.
+              placeholder={isChatOpen ? 'Nói chuyện với streamer' : ''}
               aria-label="Nói chuyện với streamer"
               value={text}
+              maxLength={MESSAGE_MAX_LENGTH}
+              aria-describedby={text.length >= COUNT_SHOWN_FROM ? countId : undefined}
               // While the chat is closed the field never takes focus, so no keyboard opens.
               readOnly={!isChatOpen}
               tabIndex={isChatOpen ? 0 : -1}
@@ -135,6 +151,14 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
                 if (state.refuseSignedOut()) event.currentTarget.blur();
               }}
             />
+            {isChatOpen && text.length >= COUNT_SHOWN_FROM && (
+              <span
+                id={countId}
+                className={`${styles.count} ${text.length >= MESSAGE_MAX_LENGTH ? styles.countFull : ''}`}
+              >
+                {text.length}/{MESSAGE_MAX_LENGTH}
+              </span>
+            )}
             {!isChatOpen && (
               <button type="button" className={styles.closedStrip} onClick={() => state.closedStripTapped()}>
                 Bạn chưa thể chat lúc này
@@ -146,11 +170,18 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
             className={styles.iconButton}
             aria-label="Biểu tượng cảm xúc"
             aria-pressed={isShowEmoji}
+            disabled={!isChatOpen}
             onClick={() => state.toggleEmoji(() => input.current?.blur())}
           >
             <Smile size={30} color="var(--orange)" />
           </button>
-          <button type="button" className={styles.iconButton} aria-label="Gửi" onClick={() => void send()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Gửi"
+            disabled={!isChatOpen}
+            onClick={() => void send()}
+          >
             <SendHorizontal size={30} color="var(--orange)" />
           </button>
         </div>

@@ -10,9 +10,11 @@ import styles from './chat_container_widget.module.css';
 const TABS = ['Bình luận', 'Lọc chat'] as const;
 
 /** The chat panel under the player: the live chat and the viewer's own history, side by side as swipe pages. */
-export function ChatContainerWidget() {
+export function ChatContainerWidget({ height }: { height?: number }) {
   const [stream] = useState(() => Get.find(LiveStreamController));
   const chatHeight = useRx(stream.chatHeight);
+  // What the screen can show now (a keyboard up, landscape), else the computed height.
+  const shown = height ?? chatHeight;
   const isShowEmoji = useRx(stream.isShowEmoji);
   const [index, setIndex] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
@@ -45,7 +47,7 @@ export function ChatContainerWidget() {
   return (
     <section
       className={styles.container}
-      style={{ height: chatHeight + (isShowEmoji ? EMOJI_PICKER_HEIGHT : 0) }}
+      style={{ height: shown + (isShowEmoji ? EMOJI_PICKER_HEIGHT : 0) }}
       aria-label="Trò chuyện"
     >
       <div className={styles.tabs} role="tablist">

@@ -15,7 +15,17 @@ import {
   type LiveRoom,
 } from '../live_room_test_kit';
 import { ChatListPage } from './chat_list_page';
+import { MESSAGE_MAX_LENGTH } from './chat_composer';
 import { AUTHOR_COLOR, REDRAW_MS, SPECIAL_AUTHOR_COLOR } from './chat_message_list';
+
+// A stand-in grid with one emoji of two UTF-16 units, as most are.
+vi.mock('./emoji_panel', () => ({
+  default: ({ onEmoji }: { onEmoji: (emoji: string) => void }) => (
+    <button type="button" onClick={() => onEmoji('😀')}>
+      😀
+    </button>
+  ),
+}));
 
 let room: LiveRoom;
 let chat: ChatController;
@@ -284,9 +294,15 @@ describe('input lock and prompts', () => {
     input().focus();
     expect(input()).not.toHaveFocus();
     expect(input()).toHaveAttribute('readonly');
+    // Nothing of the field's hint beside the strip, and the two buttons show that they do nothing now.
+    expect(input()).toHaveAttribute('placeholder', '');
+    const buttons = () => ['Biểu tượng cảm xúc', 'Gửi'].map((name) => screen.getByRole('button', { name }));
+    for (const button of buttons()) expect(button).toBeDisabled();
 
     act(() => void (room.stream.isChatOpen.value = true));
     expect(screen.queryByRole('button', { name: 'Bạn chưa thể chat lúc này' })).toBeNull();
+    expect(input()).toHaveAttribute('placeholder', 'Nói chuyện với streamer');
+    for (const button of buttons()) expect(button).toBeEnabled();
     input().focus();
     expect(input()).toHaveFocus();
     fireEvent.change(input(), { target: { value: 'gõ được' } });
@@ -360,6 +376,37 @@ describe('emoji picker and code button', () => {
     act(() => void (room.stream.isShowEmoji.value = true));
     fireEvent.click(emoji);
     expect(room.stream.isShowEmoji.value).toBe(false);
+  });
+
+  it('closes when the chat closes: its button is disabled then', () => {
+    room.stream.isChatOpen.value = true;
+    render(<ChatListPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Biểu tượng cảm xúc' }));
+    act(() => vi.advanceTimersByTime(200));
+    expect(room.stream.isShowEmoji.value).toBe(true);
+    act(() => void (room.stream.isChatOpen.value = false));
+    expect(room.stream.isShowEmoji.value).toBe(false);
+    expect(screen.queryByTestId('emoji-picker')).toBeNull();
+  });
+
+  it('keeps the message within what the hub takes, typed or picked, and shows the count near the limit', async () => {
+    room.stream.isChatOpen.value = true;
+    render(<ChatListPage />);
+    expect(input()).toHaveAttribute('maxlength', String(MESSAGE_MAX_LENGTH));
+    fireEvent.change(input(), { target: { value: 'a'.repeat(MESSAGE_MAX_LENGTH - 51) } });
+    expect(screen.queryByText(/\/500$/)).toBeNull();
+    fireEvent.change(input(), { target: { value: 'a'.repeat(MESSAGE_MAX_LENGTH - 2) } });
+    expect(input()).toHaveAccessibleDescription('498/500');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Biểu tượng cảm xúc' }));
+    act(() => vi.advanceTimersByTime(200));
+    const emoji = await vi.waitFor(() => screen.getByRole('button', { name: '😀' }));
+    fireEvent.click(emoji);
+    expect(input().value).toHaveLength(MESSAGE_MAX_LENGTH);
+    expect(screen.getByText('500/500')).toBeInTheDocument();
+    // One more would go past the limit: it is not inserted.
+    fireEvent.click(emoji);
+    expect(input().value).toHaveLength(MESSAGE_MAX_LENGTH);
   });
 
   it.each([

@@ -73,6 +73,13 @@ export class ChatListPageState {
     this.stream.isShowEmoji.value = false;
   }
 
+  /** The chat closed: the picker goes too (its button is disabled now), and one about to open does not. */
+  chatClosed(): void {
+    this._openEmoji?.();
+    this._openEmoji = undefined;
+    this.stream.isShowEmoji.value = false;
+  }
+
   /** The emoji button; `dismissKeyboard` runs before the picker opens in its place. */
   toggleEmoji(dismissKeyboard: () => void): void {
     if (this.stream.isShowEmoji.value) {

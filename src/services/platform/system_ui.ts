@@ -1,11 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 
+type Disposer = () => void;
+
 export interface SystemUiAdapter {
   /** Immersive mode: the system bars hidden until swiped in. Never fails. */
   enterImmersive(): Promise<void>;
   /** Back to edge-to-edge: the system bars shown over the app. Never fails. */
   exitImmersive(): Promise<void>;
+  /**
+   * Calls `listener` when immersive mode ends by the system's own hand (Esc or the back gesture in a browser),
+   * not by `exitImmersive`. Returns the unsubscribe.
+   */
+  onImmersiveLeft(listener: () => void): Disposer;
 }
 
 export const capacitorSystemUi: SystemUiAdapter = {
@@ -25,5 +32,20 @@ export const capacitorSystemUi: SystemUiAdapter = {
     } catch {
       // Already left (the user pressed Esc).
     }
+  },
+  onImmersiveLeft(listener) {
+    // The native bars come back only when the app asks.
+    if (Capacitor.isNativePlatform() || typeof document === 'undefined') return () => undefined;
+    let entered = document.fullscreenElement !== null;
+    const onChange = () => {
+      if (document.fullscreenElement) {
+        entered = true;
+        return;
+      }
+      if (entered) listener();
+      entered = false;
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
   },
 };

@@ -8,6 +8,7 @@ import { NetworkController } from '../../controller/network_controller';
 import { Get } from '../../core/registry';
 import { LiveStreamData } from '../../models/home/live_stream_data';
 import { MetaDataApp } from '../../models/home/meta_data_app';
+import { LiveStreamDetail } from '../../models/live/live_stream_detail';
 import { SCREEN_OFFLINE_TEXT } from '../../routes/screen_middleware';
 import { LocalStorage } from '../../services/local/local_storage';
 import type { ConnectionKind } from '../../services/platform/connectivity';
@@ -99,8 +100,16 @@ describe('HomePageWidget', () => {
     await setUp();
     expect(screen.queryByRole('list', { name: 'Live nổi bật' })).toBeNull();
     const streams = [
-      new LiveStreamData({ streamId: 'one', mobileThumbnail: 'https://img.velta.test/1.png' }),
-      new LiveStreamData({ streamId: 'two', thumbnail: 'https://img.velta.test/2.png' }),
+      new LiveStreamData({
+        streamId: 'one',
+        mobileThumbnail: 'https://img.velta.test/1.png',
+        isStreaming: true,
+      }),
+      new LiveStreamData({
+        streamId: 'two',
+        thumbnail: 'https://img.velta.test/2.png',
+        scheduleTime: '2026-12-21T20:00:00Z',
+      }),
       new LiveStreamData({}),
     ];
     act(() => {
@@ -108,15 +117,34 @@ describe('HomePageWidget', () => {
       home.selectedLiveStream.value = streams[0];
     });
     const strip = within(screen.getByRole('list', { name: 'Live nổi bật' }));
-    expect(strip.getAllByRole('button')).toHaveLength(3);
+    const entries = () =>
+      strip.getAllByRole('button').map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]);
+    expect(entries()).toEqual([
+      ['Live 1, đang trực tiếp', 'true'],
+      ['Live 2, sắp live', 'false'],
+      ['Live 3', 'false'],
+    ]);
     calls.length = 0;
-    fireEvent.click(strip.getByRole('button', { name: 'Live 2' }));
+    fireEvent.click(strip.getByRole('button', { name: 'Live 2, sắp live' }));
     expect(home.selectedLiveStream.value).toBe(streams[1]);
     expect(calls).toEqual(['getLiveStreamDetail two']);
+    // The streamer's name is told once a detail of that stream has been on show; other details name nobody.
+    act(() => {
+      live.streamDetail.value = new LiveStreamDetail({ streamId: 'two', displayName: 'Minh Thư' });
+    });
+    act(() => {
+      live.streamDetail.value = new LiveStreamDetail({ streamId: 'three', displayName: 'Hà My' });
+    });
+    expect(entries()).toEqual([
+      ['Live 1, đang trực tiếp', 'false'],
+      ['Live 2, Minh Thư, sắp live', 'true'],
+      ['Live 3', 'false'],
+    ]);
     // An entry without an id is only selected.
     fireEvent.click(strip.getByRole('button', { name: 'Live 3' }));
     expect(home.selectedLiveStream.value).toBe(streams[2]);
     expect(calls).toEqual(['getLiveStreamDetail two']);
+    expect(strip.getByRole('button', { name: 'Live 3' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('opens the operator site from the banner, or the built-in address without one', async () => {
