@@ -535,7 +535,7 @@ describe('telling the viewer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Về trực tiếp' }));
     expect(player.calls.at(-1)).toBe('go live');
     // The tap is the badge's own: the control bar did not open.
-    expect(controlBar()).toBeNull();
+    expect(controlsShown()).toBe(false);
 
     // A paused recording has no edge to go back to.
     act(() => void (player.isLive.value = false));
