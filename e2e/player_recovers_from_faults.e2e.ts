@@ -272,7 +272,7 @@ test.describe('a live origin that is down as the player opens', () => {
 });
 
 test.describe('an origin that stays down', () => {
-  for (const wakeUp of ['the next 30 s probe', 'the device coming online'] as const) {
+  for (const wakeUp of ['the next 30 s probe', 'the device coming online', 'the tab shown again'] as const) {
     test(`gives up after about a minute, then plays again by itself on ${wakeUp}`, async ({
       page,
       context,
@@ -306,6 +306,9 @@ test.describe('an origin that stays down', () => {
         if (wakeUp === 'the device coming online') {
           await context.setOffline(true);
           await context.setOffline(false);
+        } else if (wakeUp === 'the tab shown again') {
+          await setHidden(page, true);
+          await setHidden(page, false);
         } else {
           await page.clock.fastForward(30_000);
         }

@@ -641,11 +641,18 @@ describe('recovery', () => {
     window.dispatchEvent(new Event('online'));
     await tick();
     expect(origin.requests).toHaveLength(asked + 1);
-    // Shown again (the app's foreground, a visible tab): it opens the link at once.
+    // Shown again (the app's foreground, a visible tab): the origin is asked at once, quietly while it is down.
     const made = fakes.FakeHls.instances.length;
     player.play();
     await tick();
+    expect(origin.requests).toHaveLength(asked + 2);
+    expect(fakes.FakeHls.instances).toHaveLength(made);
+    expect(player.state.value).toBe('failed');
+    // The viewer's "Thử lại" opens it whatever the origin says.
+    player.retry();
+    await tick();
     expect(fakes.FakeHls.instances).toHaveLength(made + 1);
+    expect(player.state.value).toBe('loading');
   });
 
   it('keeps the last frame of a live playlist that ends, watches it, and plays again when it is live', async () => {

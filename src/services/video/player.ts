@@ -98,6 +98,8 @@ export class Player {
   /** After giving up: asks the origin now and then whether it is back. */
   private _stopProbing: Disposer | undefined;
   private _probing = false;
+  /** The failure on show is a live feed given up on: asking to play asks its origin first, quietly. */
+  private _gaveUp = false;
   /** While a broadcast has ended: asks its playlist whether it is live again. */
   private _endedPoll: RetryLoop | undefined;
   /** The item was opened to load only (a stream not on air): a failure waits for the next `play`. */
@@ -208,7 +210,12 @@ export class Player {
     }
     if (this.state.value === 'liveEnded') {
       // Still ended: ask again now rather than replay the last seconds.
-      this._endedPoll?.retryNow();
+      if (this._endedPoll) this._endedPoll.retryNow();
+      else this._startEndedPoll();
+    } else if (this._gaveUp && this._failedUrl !== undefined) {
+      // Back in view (the foreground, a visible tab): ask the origin now; it opens once it answers.
+      if (!this._stopProbing) this._startProbing(this._failedUrl);
+      void this._probeOnce();
     } else if (this._reopenOnPlay || (this.state.value === 'ended' && this._source?.isLive())) {
       this.retry();
     } else if (this._recovery) {
@@ -617,6 +624,7 @@ export class Player {
   private _startProbing(url: string): void {
     this._stopProbes();
     this._failedUrl = url;
+    this._gaveUp = true;
     this._stopProbing = every(PROBE_INTERVAL_MS, () => void this._probeOnce());
   }
 
@@ -675,6 +683,7 @@ export class Player {
     this._generation++;
     this._stopRecovery();
     this._stopProbes();
+    this._gaveUp = false;
     const source = this._source;
     const hadItem = source !== undefined || this._url !== undefined;
     this._source = undefined;
