@@ -632,9 +632,14 @@ export class Player {
     const url = this._failedUrl;
     if (this._probing || url === undefined || this._disposed) return;
     this._probing = true;
-    const { originAnswers } = await loadSources();
-    const back = await originAnswers(url);
-    this._probing = false;
+    let back = false;
+    try {
+      back = await (await loadSources()).originAnswers(url);
+    } catch {
+      // The engine's code did not load (offline): the next probe tries again.
+    } finally {
+      this._probing = false;
+    }
     // Still the same failure, still probed (not closed, hidden or opened meanwhile).
     if (!back || !this._stopProbing || this._failedUrl !== url || this.state.value !== 'failed') return;
     Log.i(`Player: ${url} answers again, opening it`);
