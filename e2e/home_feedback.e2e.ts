@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import {
   captchaCode,
   fill,
@@ -90,11 +91,15 @@ test('the feedback form checks its fields, then sends a picture that the server 
     ],
   ]);
 
-  // The server kept the very bytes that were chosen.
+  // The server keeps the chosen picture as a clean PNG of its own making: the same pixels, not the same bytes.
   const stored = ((await response.json()) as { data: string }).data;
   const file = await request.get(stored);
   expect(file.ok()).toBe(true);
-  expect(Buffer.compare(await file.body(), picture.buffer)).toBe(0);
+  expect(file.headers()['content-type']).toBe('image/png');
+  const [kept, chosen] = [PNG.sync.read(await file.body()), PNG.sync.read(picture.buffer)];
+  expect([kept.width, kept.height]).toEqual([chosen.width, chosen.height]);
+  const rgb = (png: PNG) => [...png.data].filter((_, i) => i % 4 !== 3);
+  expect(rgb(kept)).toEqual(rgb(chosen));
 
   // The form starts over.
   await expect(form(page).getByLabel('Loại phản hồi')).toHaveValue('0');

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import type { CaptchaClient } from './captcha';
 import { ErrorCode, refused, unauthorized } from './envelope';
-import { nameKey } from './names';
 import type { IssuedTokens } from './sessions';
 import type { UserRow } from './users';
 
@@ -62,14 +61,19 @@ export function captchaClient(request: FastifyRequest): CaptchaClient {
   return { address: request.socket.remoteAddress ?? '', agent: `${agent}\n${origin}` };
 }
 
-/** Takes the typed captcha of a request made for a user name; refuses it with -15 as the app expects. */
-export function requireCaptcha(ctx: Context, request: FastifyRequest, typed: string, username: string): void {
-  const outcome = ctx.captchas.check(typed, captchaClient(request), nameKey(username.trim()));
-  if (outcome === 'locked') {
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** Takes the typed captcha of a request; refuses it with -15 as the app expects. */
+export function requireCaptcha(ctx: Context, request: FastifyRequest, typed: string): void {
+  const outcome = ctx.captchas.check(typed, captchaClient(request));
+  if (outcome.kind === 'wait') {
     throw refused(
-      'Bạn đã nhập sai mã xác nhận quá nhiều lần, vui lòng thử lại sau một phút',
+      `Bạn đã nhập sai mã xác nhận nhiều lần, vui lòng thử lại sau ${seconds(outcome.waitMs)} giây`,
       ErrorCode.wrongCaptcha,
     );
   }
-  if (outcome === 'wrong') throw refused('Mã xác nhận không đúng hoặc đã hết hạn', ErrorCode.wrongCaptcha);
+  if (outcome.kind === 'wrong') {
+    const later = outcome.waitMs > 0 ? `, vui lòng thử lại sau ${seconds(outcome.waitMs)} giây` : '';
+    throw refused(`Mã xác nhận không đúng hoặc đã hết hạn${later}`, ErrorCode.wrongCaptcha);
+  }
 }

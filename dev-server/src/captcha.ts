@@ -5,7 +5,7 @@ import { drawCaptcha } from './draw/pictures';
 const alphabet = 'ACDEFGHKMNPQRTUVWXY34679';
 // The app's field takes four characters, which leaves 24^4 = 331,776 codes. A typed code only counts for the
 // client that was shown its picture, and that client has one open code, so a blind guess wins once in 331,776
-// tries; with ten wrong tries a minute from one address that is one success in about 23 days of nonstop guessing.
+// tries, and a client that keeps guessing is made to wait longer and longer between its tries.
 const codeLength = 4;
 const lifetimeMs = 5 * 60 * 1000;
 // A second picture asked for while the first is still on its way: the reply that arrives last is the one the
@@ -14,10 +14,21 @@ const overlapMs = 1000;
 // Clients on one address (a household, an office) and codes in all.
 const maxOpenPerAddress = 8;
 const maxOpen = 200;
+// clients whose wrong tries are remembered; beyond it the ones long quiet are forgotten first
+const maxTracked = 10_000;
 
-const windowMs = 60 * 1000;
-/** Wrong tries allowed in one minute, per user name and per address; beyond them every try is refused. */
-export const wrongTryLimits = { perName: 5, perAddress: 10 } as const;
+/**
+ * Wrong tries slow their own client down, and nobody else: after `freeTries` wrong codes each further one makes
+ * the client wait before its next try, twice as long each time up to `maxDelayMs`. A right code, or
+ * `forgetAfterMs` without a wrong one, starts the count again. Counting per user name or per address would let
+ * anyone lock a victim's name, or everyone behind one carrier address, out.
+ */
+export const slowDown = {
+  freeTries: 3,
+  firstDelayMs: 2000,
+  maxDelayMs: 5 * 60 * 1000,
+  forgetAfterMs: 15 * 60 * 1000,
+} as const;
 
 /** Who asked for a picture, as far as the requests tell: the address, and the browser within it. */
 export interface CaptchaClient {
@@ -26,7 +37,16 @@ export interface CaptchaClient {
   agent: string;
 }
 
-export type CaptchaCheck = 'ok' | 'wrong' | 'locked';
+/** The outcome of a typed code; `waitMs` is how long the client must wait before its next try (0: none). */
+export type CaptchaCheck =
+  { kind: 'ok' } | { kind: 'wrong'; waitMs: number } | { kind: 'wait'; waitMs: number };
+
+interface WrongTries {
+  count: number;
+  lastAt: number;
+  /** no try is checked before this time */
+  until: number;
+}
 
 interface OpenCode {
   code: string;
@@ -43,7 +63,7 @@ const clientId = (client: CaptchaClient) => `${client.address}\n${client.agent}`
 export class Captchas {
   // in the order they were issued
   private open: OpenCode[] = [];
-  private readonly wrongTries = new Map<string, number[]>();
+  private readonly wrongTries = new Map<string, WrongTries>();
   private lastCode = '';
 
   constructor(private readonly clock: () => number) {}
@@ -68,33 +88,40 @@ export class Captchas {
   }
 
   /**
-   * Checks a typed code (case does not matter) for a client and the user name it is typed for. A right code
-   * is closed; a wrong one closes the client's codes (the app asks for a new picture) and counts against the
-   * name and the address. Once either has used up its wrong tries of the last minute, every try is refused
-   * unchecked until the minute is over.
+   * Checks a typed code (case does not matter) for a client. A right code is closed; a wrong one closes the
+   * client's codes (the app asks for a new picture) and counts against that client alone. A client that has used
+   * its free wrong tries must wait between tries; a try before its time is refused unchecked.
    */
-  check(typed: string, client: CaptchaClient, nameKey: string): CaptchaCheck {
+  check(typed: string, client: CaptchaClient): CaptchaCheck {
     const now = this.clock();
-    const counters = [`name\n${nameKey}`, `address\n${client.address}`];
-    const limits = [wrongTryLimits.perName, wrongTryLimits.perAddress];
-    const recent = counters.map((key) => {
-      const kept = (this.wrongTries.get(key) ?? []).filter((at) => now - at < windowMs);
-      if (kept.length === 0) this.wrongTries.delete(key);
-      else this.wrongTries.set(key, kept);
-      return kept.length;
-    });
-    if (recent.some((count, i) => count >= limits[i])) return 'locked';
-
     const id = clientId(client);
+    let tries = this.wrongTries.get(id);
+    if (tries && now - tries.lastAt >= slowDown.forgetAfterMs) {
+      this.wrongTries.delete(id);
+      tries = undefined;
+    }
+    if (tries && now < tries.until) return { kind: 'wait', waitMs: tries.until - now };
+
     const code = typed.trim().toUpperCase();
     const match = this.open.find((c) => c.code === code && c.client === id && c.expiresAt > now);
     if (match) {
       this.retire(match);
-      return 'ok';
+      this.wrongTries.delete(id);
+      return { kind: 'ok' };
     }
     this.open = this.open.filter((c) => c.client !== id);
-    for (const key of counters) this.wrongTries.set(key, [...(this.wrongTries.get(key) ?? []), now]);
-    return 'wrong';
+    const count = (tries?.count ?? 0) + 1;
+    const over = count - slowDown.freeTries;
+    const waitMs = over <= 0 ? 0 : Math.min(slowDown.maxDelayMs, slowDown.firstDelayMs * 2 ** (over - 1));
+    this.wrongTries.set(id, { count, lastAt: now, until: now + waitMs });
+    if (this.wrongTries.size > maxTracked) this.forgetOld(now);
+    return { kind: 'wrong', waitMs };
+  }
+
+  private forgetOld(now: number): void {
+    for (const [id, tries] of this.wrongTries) {
+      if (now - tries.lastAt >= slowDown.forgetAfterMs) this.wrongTries.delete(id);
+    }
   }
 
   /** The code of the last picture served, for the control API. */

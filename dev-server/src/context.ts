@@ -3,6 +3,7 @@ import type { ChatStore } from './chat_store';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { FileStore } from './files';
+import type { RateLimiter } from './hub/chat_rules';
 import type { HubServer } from './hub/hub_server';
 import type { Media } from './media';
 import type { Sessions } from './sessions';
@@ -29,6 +30,8 @@ export interface Context {
   world: World;
   media: Media;
   hub: HubServer;
+  /** chat sends per connection and per account */
+  chatSends: RateLimiter<string>;
   simulation: Simulation;
   floods: Floods;
   faults: Faults;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { nameKey } from './names';
+import { nameKey, nameKeyVersion } from './names';
 
 export type Db = Database.Database;
 
@@ -115,32 +115,38 @@ export function openDatabase(options: { memory: boolean; dataDir: string; reset?
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   addNameKeys(db);
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_name_key ON users(username_key)');
   return db;
 }
 
 /**
- * Databases made before names were compared by their look gain the key column here. Should two stored names
- * share a key, the older one keeps it and the newer one keeps working under its exact spelling.
+ * Databases made before names were compared by their look gain the key column here, and keys made by older
+ * rules of `nameKey` are made again. Should two stored names share a key, the older one keeps it and the newer
+ * one keeps working under its exact spelling.
  */
 function addNameKeys(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'username_key')) {
-    db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+  const hasColumn = columns.some((c) => c.name === 'username_key');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (hasColumn && version >= nameKeyVersion) return;
+  db.transaction(() => {
+    if (!hasColumn) db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+    db.exec('DROP INDEX IF EXISTS users_by_name_key');
+    db.exec('UPDATE users SET username_key = NULL');
     const rows = db
       .prepare('SELECT id, username FROM users WHERE username IS NOT NULL ORDER BY created_at, id')
       .all() as { id: string; username: string }[];
     const seen = new Set<string>();
     const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
-    db.transaction(() => {
-      for (const row of rows) {
-        const key = nameKey(row.username);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        set.run(key, row.id);
-      }
-    })();
-  }
-  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_name_key ON users(username_key)');
+    for (const row of rows) {
+      const key = nameKey(row.username);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      set.run(key, row.id);
+    }
+    db.exec('CREATE UNIQUE INDEX users_by_name_key ON users(username_key)');
+    db.pragma(`user_version = ${nameKeyVersion}`);
+  })();
 }
 
 /** Deletes every row; the caller seeds again. */

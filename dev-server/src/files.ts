@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const types = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const;
 export type ImageExtension = keyof typeof types;
@@ -24,24 +24,42 @@ const decoderFormats: Record<ImageExtension, string> = { jpg: 'jpeg', png: 'png'
 // Far above any phone photo, far below what would take the server's memory to decode.
 const maxPixels = 40_000_000;
 
+/** An accepted upload as it is stored and served: re-encoded in the format it claimed. */
+export interface CleanPicture {
+  data: Buffer;
+  extension: ImageExtension;
+}
+
 /**
- * The format of an upload that is a whole picture: its first bytes name a format, and it decodes from end to
- * end as a picture of that format. A file that only starts like a picture (and goes on as HTML, say) is refused.
+ * An upload that is a whole picture, made clean: its first bytes name a format, it decodes from end to end as a
+ * picture of that format, and what is kept is a new encoding of its pixels, turned upright by its EXIF
+ * orientation. Nothing of the upload's own bytes survives: no data after the image's end (HTML, PHP, a script)
+ * and no metadata (EXIF author and GPS, XMP, comments). A file that only starts like a picture is refused.
  */
-export async function pictureFormat(data: Buffer): Promise<ImageExtension | undefined> {
+export async function cleanPicture(data: Buffer): Promise<CleanPicture | undefined> {
   const claimed = sniffImage(data);
   if (!claimed) return undefined;
+  const options = { failOn: 'error', limitInputPixels: maxPixels } as const;
   try {
-    const image = sharp(data, { failOn: 'error', limitInputPixels: maxPixels, sequentialRead: true });
-    const { format } = await image.metadata();
+    const { format, pages = 1 } = await sharp(data, options).metadata();
     if (format !== decoderFormats[claimed]) return undefined;
-    // Decoding every pixel (into a thumbnail, which keeps memory low) finds broken or cut-off data.
-    await image.resize(64, 64, { fit: 'inside' }).raw().toBuffer();
-    return claimed;
+    // GIF and WebP may move: every frame is kept. Frames carry no orientation of their own.
+    let image = sharp(data, { ...options, animated: pages > 1 });
+    if (pages === 1) image = image.rotate();
+    const encoded = await encoders[claimed](image).toBuffer();
+    return { data: encoded, extension: claimed };
   } catch {
     return undefined;
   }
 }
+
+// Quality high enough that a second encoding is not seen on a phone screen.
+const encoders: Record<ImageExtension, (image: Sharp) => Sharp> = {
+  jpg: (image) => image.jpeg({ quality: 90, mozjpeg: true }),
+  png: (image) => image.png({ compressionLevel: 9 }),
+  gif: (image) => image.gif(),
+  webp: (image) => image.webp({ quality: 90 }),
+};
 
 /** Names the server gives stored files; nothing else is ever looked up. */
 export const storedNamePattern = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;

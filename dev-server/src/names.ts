@@ -12,7 +12,8 @@ const invisible = /\p{Default_Ignorable_Code_Point}/gu;
 export const hasForbiddenCharacters = (text: string) => controls.test(text) || loneSurrogate.test(text);
 
 // Common look-alikes of Latin letters among Cyrillic, Greek, IPA and digits, all lower case (the key is
-// case-folded before the table is applied).
+// case-folded and stripped of accents before the table is applied). The strokes I, l, 1 and | all read as one
+// letter, and digits that pass for letters (0, 3, 4, 5) read as those letters.
 const lookAlikes: Record<string, string> = {
   // Cyrillic
   а: 'a',
@@ -20,11 +21,9 @@ const lookAlikes: Record<string, string> = {
   с: 'c',
   ԁ: 'd',
   е: 'e',
-  ё: 'e',
   һ: 'h',
   н: 'h',
-  і: 'i',
-  ї: 'i',
+  і: 'l',
   ј: 'j',
   к: 'k',
   ӏ: 'l',
@@ -42,7 +41,7 @@ const lookAlikes: Record<string, string> = {
   х: 'x',
   у: 'y',
   ү: 'y',
-  з: '3',
+  з: 'e',
   ь: 'b',
   // Greek
   α: 'a',
@@ -50,7 +49,7 @@ const lookAlikes: Record<string, string> = {
   ϲ: 'c',
   ε: 'e',
   η: 'n',
-  ι: 'i',
+  ι: 'l',
   κ: 'k',
   μ: 'u',
   ν: 'v',
@@ -64,14 +63,16 @@ const lookAlikes: Record<string, string> = {
   ϳ: 'j',
   ϙ: 'o',
   ς: 'c',
-  // Latin variants and digits that pass for letters
-  ı: 'i',
-  ɩ: 'i',
+  // Latin variants, and the letters and digits that pass for one another
+  i: 'l',
+  ı: 'l',
+  ɩ: 'l',
+  ʟ: 'l',
+  đ: 'd',
   ɑ: 'a',
   ɡ: 'g',
   ɢ: 'g',
   ʜ: 'h',
-  ʟ: 'l',
   ɴ: 'n',
   ʀ: 'r',
   ʏ: 'y',
@@ -90,45 +91,61 @@ const lookAlikes: Record<string, string> = {
   ᴢ: 'z',
   '0': 'o',
   '1': 'l',
+  '3': 'e',
+  '4': 'a',
+  '5': 's',
   '|': 'l',
   '!': 'l',
 };
 
 /**
+ * The version of `nameKey`'s rules; a database whose keys were made by older rules gets them made again.
+ * 1: NFKC, invisible characters, case, Cyrillic and Greek look-alikes. 2: accents and marks removed (İ, i + U+0307),
+ * I/l/1 as one letter, 3/4/5 as e/a/s.
+ */
+export const nameKeyVersion = 2;
+
+/**
  * The comparison form of a name: compatibility-normalised (fullwidth and styled letters become plain ones),
- * without invisible characters, case-folded, and with look-alike letters replaced by the Latin letter they
- * pass for. "viewer01", "VIEWER01", "ｖｉｅｗｅｒ０１", "viеwer01" (Cyrillic е) and "view\u200Ber01" share one key.
+ * without invisible characters, case-folded, without accents or other combining marks, and with look-alike
+ * letters replaced by the Latin letter they pass for. "viewer01", "VIEWER01", "ｖｉｅｗｅｒ０１", "viеwer01"
+ * (Cyrillic е), "VİEWER01" (dotted İ), "viewer01" + U+0307 and "view\u200Ber01" share one key.
  */
 export function nameKey(name: string): string {
-  const folded = name.normalize('NFKC').replace(invisible, '').toLowerCase().normalize('NFKC');
+  const folded = name
+    .normalize('NFKC')
+    .replace(invisible, '')
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '');
   let key = '';
   for (const ch of folded) key += lookAlikes[ch] ?? ch;
   return key;
 }
 
-/** The key without accents, spaces or punctuation: what the eye takes in at a glance. */
+/** The key without spaces or punctuation, as words: what the eye takes in at a glance. */
 function bareKey(name: string): string {
   return nameKey(name)
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/đ/g, 'd')
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
 }
 
-// The operator's own names: its brand and its staff titles. Written as bare keys (digits 0/1 read as o/l).
-const operatorWords = ['admin', 'administrator', 'quantrivien', 'moderator'];
-const brand = 'velta';
+// The operator's own names: its brand and its staff titles, folded like the names they are compared with.
+const operatorTitles = ['admin', 'administrator', 'quản trị', 'moderator'].map((title) =>
+  bareKey(title).replace(/ /g, ''),
+);
+const brand = bareKey('VELTA');
 
 /**
- * Whether a name would pass for the operator: it holds the brand, or a word of it (or the whole name run
- * together) begins with a staff title. "Admin VELTA", "ＶＥＬＴＡ", "Quản Trị Viên" and "admin_01" are
+ * Whether a name would pass for the operator: it holds the brand, or a run of its words begins with a staff
+ * title. "Admin VELTA", "ＶＥＬＴＡ", "veIta Team", "V3LTA", "Adm1n Team", "Team Quản trị" and "admin_01" are
  * reserved; "Badminton" is not.
  */
 export function isReservedName(name: string): boolean {
-  const bare = bareKey(name);
-  const joined = bare.replace(/ /g, '');
-  if (joined.includes(brand)) return true;
-  const words = [joined, ...bare.split(' ')];
-  return words.some((word) => operatorWords.some((title) => word.startsWith(title)));
+  const words = bareKey(name).split(' ');
+  if (words.join('').includes(brand)) return true;
+  return words.some((_, i) => {
+    const run = words.slice(i).join('');
+    return operatorTitles.some((title) => run.startsWith(title));
+  });
 }

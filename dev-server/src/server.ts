@@ -14,6 +14,7 @@ import { ApiError, envelope } from './envelope';
 import { Faults, normalPath } from './faults';
 import { FileStore } from './files';
 import { registerChatHub } from './hub/chat_hub';
+import { RateLimiter, defaultChatRate, type RateRule } from './hub/chat_rules';
 import { HubServer, defaultHubOptions, type HubOptions } from './hub/hub_server';
 import { Media } from './media';
 import { accountRoutes } from './routes/account_routes';
@@ -48,7 +49,35 @@ export interface ServerOptions {
   clock?: () => number;
   tokenPolicy?: Partial<TokenPolicy>;
   hub?: Partial<Omit<HubOptions, 'log'>>;
+  /** how fast one connection and one account may send chat messages (a burst, then so many a second) */
+  chatRate?: RateRule;
+  http?: Partial<HttpLimits>;
 }
+
+/** How long the server waits for slow clients, and how many connections it holds at once. */
+export interface HttpLimits {
+  /** the request line and headers must be in by then */
+  headersTimeoutMs: number;
+  /** the whole request, body included: two 10 MB pictures over a slow mobile link */
+  requestTimeoutMs: number;
+  /** a connection that neither sends nor takes anything is closed (the hub's WebSockets are exempt) */
+  idleTimeoutMs: number;
+  /** a kept-alive connection waits this long for its next request */
+  keepAliveTimeoutMs: number;
+  /** connections beyond this are closed at once, hub connections included */
+  maxConnections: number;
+  /** how often the header and request deadlines are checked */
+  checkIntervalMs: number;
+}
+
+export const defaultHttpLimits: HttpLimits = {
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 180_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 4096,
+  checkIntervalMs: 1000,
+};
 
 export interface RunningServer {
   /** http://127.0.0.1:<port> */
@@ -106,7 +135,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const world = new World(clock, (group) => hub.groupSize(group));
   const sessions = new Sessions(db, clock, { ...defaultTokenPolicy, ...options.tokenPolicy });
   const chat = new ChatStore(db, clock);
-  registerChatHub(hub, { world, sessions, chat });
+  const chatRate = options.chatRate ?? defaultChatRate;
+  const chatSends = new RateLimiter<string>(chatRate, clock);
+  registerChatHub(hub, { world, sessions, chat, sends: chatSends });
 
   const ctx: Context = {
     db,
@@ -118,6 +149,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     world,
     media,
     hub,
+    chatSends,
     simulation: new Simulation(world, hub),
     floods: new Floods(hub),
     faults: new Faults(),
@@ -133,15 +165,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       world.reset();
       ctx.captchas.clear();
       ctx.faults.clear();
+      ctx.chatSends.setRule(chatRate);
       ctx.outbox.length = 0;
       ctx.media.liveEndedAtMs = undefined;
     },
   };
 
+  const limits = { ...defaultHttpLimits, ...options.http };
   const app = Fastify({
     logger: false,
     bodyLimit: jsonBodyLimit,
     forceCloseConnections: true,
+    // Without these a client that sends its request a byte at a time holds its connection for good.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send(envelope(400, 'Đường dẫn không hợp lệ'));
@@ -224,6 +267,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     hub.handleUpgrade(request, socket, head);
   });
 
+  app.server.maxConnections = limits.maxConnections;
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {

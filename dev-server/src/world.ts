@@ -218,6 +218,16 @@ export class World {
     if (stream.viewerBase === 0) stream.viewerBase = stream.seedViewer || 120;
   }
 
+  /** Puts the stream's next broadcast at `at` (not on air until then; its chat opens ten minutes before). */
+  scheduleBroadcast(stream: StreamState, at: number): void {
+    stream.status = 'scheduled';
+    stream.scheduleTime = at;
+    stream.deadLineRate = null;
+    stream.isLastRate = false;
+    stream.isLastLockChat = true;
+    stream.isGaming = false;
+  }
+
   endBroadcast(stream: StreamState): void {
     stream.status = 'ended';
     stream.deadLineRate = this.clock() + ratingWindowMs;

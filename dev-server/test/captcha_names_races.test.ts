@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wrongTryLimits } from '../src/captcha';
+import { slowDown } from '../src/captcha';
 import { isReservedName, nameKey } from '../src/names';
 import { registrationSignature } from '../src/routes/auth_routes';
 import { signingKey, testServer } from './helpers';
@@ -72,32 +72,57 @@ describe('captcha', () => {
     expect((await browsers[1].login('viewer01', 'Viewer@123', codes[1])).body.error).toBe(0);
   });
 
-  it('refuses every try for a user name after its wrong tries of the minute, until the minute is over', async () => {
+  it('slows a client that keeps guessing, longer each time, until a right code', async () => {
     let now = Date.parse('2026-03-01T12:00:00Z');
     const { server } = await testServer({ clock: () => now });
     const phone = client(server, 'phone');
-    for (let i = 0; i < wrongTryLimits.perName; i++) {
+    const wrong = 'Mã xác nhận không đúng hoặc đã hết hạn';
+    const messages: string[] = [];
+    for (let i = 0; i < slowDown.freeTries + 3; i++) {
       await phone.captcha();
-      expect((await phone.login('viewer01', 'Viewer@123', 'QQQQ')).body.error).toBe(-15);
+      const reply = await phone.login('viewer01', 'Viewer@123', 'QQQQ');
+      expect(reply.body.error).toBe(-15);
+      messages.push(reply.body.message);
+      // the next try at the earliest moment it is checked
+      const wait = /sau (\d+) giây/.exec(reply.body.message);
+      now += wait ? Number(wait[1]) * 1000 : 0;
     }
-    // A look-alike spelling of the name counts as the same name.
-    const locked = await phone.login('VIEWER01', 'Viewer@123', await phone.captcha());
-    expect(locked.body).toMatchObject({ error: -15, message: expect.stringContaining('quá nhiều lần') });
-    // A minute later the name may try again.
-    now += 61_000;
+    expect(messages).toEqual([
+      ...Array(slowDown.freeTries).fill(wrong),
+      `${wrong}, vui lòng thử lại sau 2 giây`,
+      `${wrong}, vui lòng thử lại sau 4 giây`,
+      `${wrong}, vui lòng thử lại sau 8 giây`,
+    ]);
+    // Before its time even the right code is not looked at.
+    now -= 1000;
+    const early = await phone.login('viewer01', 'Viewer@123', await phone.captcha());
+    expect(early.body).toMatchObject({
+      error: -15,
+      message: 'Bạn đã nhập sai mã xác nhận nhiều lần, vui lòng thử lại sau 1 giây',
+    });
+    now += 1000;
     expect((await phone.login('viewer01', 'Viewer@123', await phone.captcha())).body.error).toBe(0);
+    // The right code started the count again.
+    await phone.captcha();
+    expect((await phone.login('viewer01', 'Viewer@123', 'QQQQ')).body.message).toBe(wrong);
   });
 
-  it('limits wrong tries per address across names and browsers', async () => {
-    const { server } = await testServer();
-    for (let i = 0; i < wrongTryLimits.perAddress; i++) {
-      const browser = client(server, `b${i}`);
-      await browser.captcha();
-      await browser.login(`nobody${i}`, 'x', 'QQQQ');
+  it('forgets wrong tries after a quiet while, and never waits longer than the bound', async () => {
+    let now = Date.parse('2026-03-01T12:00:00Z');
+    const { server } = await testServer({ clock: () => now });
+    const phone = client(server, 'phone');
+    let last = '';
+    for (let i = 0; i < 20; i++) {
+      await phone.captcha();
+      last = (await phone.login('viewer01', 'Viewer@123', 'QQQQ')).body.message;
+      now += slowDown.maxDelayMs;
     }
-    const fresh = client(server, 'fresh');
-    const reply = await fresh.login('viewer01', 'Viewer@123', await fresh.captcha());
-    expect(reply.body.message).toContain('quá nhiều lần');
+    expect(last).toContain(`sau ${slowDown.maxDelayMs / 1000} giây`);
+    now += slowDown.forgetAfterMs;
+    await phone.captcha();
+    expect((await phone.login('viewer01', 'Viewer@123', 'QQQQ')).body.message).toBe(
+      'Mã xác nhận không đúng hoặc đã hết hạn',
+    );
   });
 });
 
@@ -111,11 +136,17 @@ describe('names', () => {
     ['viewer0\u00AD1', 'a soft hyphen'],
     ['viewerO1', 'a capital O for the zero'],
     ['vιewer01', 'a Greek iota'],
+    ['V\u0130EWER01', 'a dotted capital İ'],
+    ['viewer01\u0307', 'a combining dot above'],
+    ['viewér01', 'an accent'],
+    ['vIewer0l', 'a capital I and a small l'],
+    ['v1ewer01', 'a one for the i'],
+    ['v\u0131ewer01', 'a dotless ı'],
   ])('%s (%s) is the name viewer01', (name) => {
     expect(nameKey(name)).toBe(nameKey('viewer01'));
   });
 
-  it.each(['viewer02', 'viewér01', 'gamer01'])('%s is another name', (name) => {
+  it.each(['viewer02', 'vewer01', 'gamer01'])('%s is another name', (name) => {
     expect(nameKey(name)).not.toBe(nameKey('viewer01'));
   });
 
@@ -126,8 +157,16 @@ describe('names', () => {
     ['Vèlta Fan', true],
     ['admin_01', true],
     ['Quản Trị Viên', true],
+    ['veIta Team', true],
+    ['Admln Team', true],
+    ['Adm1n Team', true],
+    ['V3LTA Team', true],
+    ['Quản trị Team', true],
+    ['Team quan tri', true],
+    ['VΕLT4', true],
     ['Badminton Fan', false],
     ['Người Xem Một', false],
+    ['Game Thủ Vàng', false],
   ])('%s reserved: %s', (name, reserved) => {
     expect(isReservedName(name)).toBe(reserved);
   });

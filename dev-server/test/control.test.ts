@@ -103,6 +103,21 @@ describe('control API', () => {
     expect((await call('GET', '/api/livestreams/detail/stream-hls')).body.data.isStreaming).toBe(true);
   });
 
+  it('schedules the next broadcast of a stream, live or ended, a given time from now', async () => {
+    const { call } = await testServer();
+    const before = Date.now();
+    const reply = await call('POST', '/dev/schedule', { streamId: 'stream-ended', inSeconds: 90 });
+    expect(reply.status).toBe(200);
+    const detail = (await call('GET', '/api/livestreams/detail/stream-ended')).body.data;
+    expect(detail).toMatchObject({ isStreaming: false, isLastRate: false, deadLineRate: null });
+    const start = Date.parse(detail.scheduleTime);
+    expect(start).toBeGreaterThanOrEqual(before + 90_000);
+    expect(start).toBeLessThan(Date.now() + 91_000);
+    for (const inSeconds of [0, 'soon', undefined])
+      expect((await call('POST', '/dev/schedule', { streamId: 'stream-hls', inSeconds })).status).toBe(400);
+    expect((await call('POST', '/dev/schedule', { streamId: 'nope', inSeconds: 5 })).status).toBe(404);
+  });
+
   it('floods a group with N chat messages a second for T seconds, each with its own text', async () => {
     const { server, call } = await testServer();
     const room = await listen(server.url, 'stream-hls');

@@ -35,4 +35,28 @@ describe('a database made before names were compared by their look', () => {
     expect(users.byId('u-2')?.username_key).toBeNull();
     db.close();
   });
+
+  it('makes keys of older rules again: a name that only the new rules fold together keeps working', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velta-db-'));
+    dirs.push(dataDir);
+    const db = openDatabase({ memory: false, dataDir });
+    const users = new Users(db);
+    users.insert({ id: 'u-1', username: 'viewer01', user_code: 'VL1', display_name: 'Một' }, 1);
+    // Stored while keys kept accents and dots: then 'v\u0130ewer01' was a name of its own.
+    db.prepare(
+      `INSERT INTO users (id, username, username_key, user_code, display_name, created_at)
+       VALUES ('u-2', 'V\u0130EWER01', 'vi\u0307ewer01', 'VL2', 'Hai', 2)`,
+    ).run();
+    db.pragma('user_version = 1');
+    db.close();
+
+    const reopened = openDatabase({ memory: false, dataDir });
+    const again = new Users(reopened);
+    expect(again.byNameKey('VIEWER01')?.id).toBe('u-1');
+    expect(again.byNameKey('viewer01\u0307')?.id).toBe('u-1');
+    expect(again.byUsername('V\u0130EWER01')?.id).toBe('u-2');
+    expect(again.byId('u-2')?.username_key).toBeNull();
+    expect(again.byId('u-2')?.display_name).toBe('Hai');
+    reopened.close();
+  });
 });

@@ -2,6 +2,8 @@ import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/auth_controller';
+import { DataSaverController } from '../controller/data_saver_controller';
+import { ReminderController } from '../controller/reminder_controller';
 import { HomeController } from '../controller/home_controller';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { NetworkController } from '../controller/network_controller';
@@ -41,7 +43,7 @@ afterEach(() => {
 });
 
 describe('root view start', () => {
-  it('registers the four permanent controllers in order and probes once', async () => {
+  it('registers the four permanent controllers in order, then the viewer settings and reminders, and probes once', async () => {
     const order: string[] = [];
     const put = Get.put.bind(Get);
     const spy = vi.spyOn(Get, 'put').mockImplementation((instance, options) => {
@@ -56,6 +58,8 @@ describe('root view start', () => {
       HomeController.name,
       AuthController.name,
       LiveStreamController.name,
+      DataSaverController.name,
+      ReminderController.name,
     ]);
     await vi.waitFor(() => expect(Get.find(NetworkController).internetReached.value).toBe(true));
     expect(probes).toBe(1);

@@ -3,6 +3,7 @@ import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
+import { initViewerControllers } from '../controller/viewer_controllers';
 import { after, nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator_view';
@@ -61,6 +62,7 @@ export function startRoot(): Disposer {
     if (!navigator.handleBack()) void lifecycle.exitApp();
   });
   initController();
+  initViewerControllers();
   void checkNetworkAccess();
   return () => {
     stopLifecycle();

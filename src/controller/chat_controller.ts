@@ -49,6 +49,15 @@ export type HubState = 'connecting' | 'connected' | 'reconnecting';
 // The hub answers a send without a valid session with a sign-in text ("đăng nhập") or an expiry ("hết hạn").
 const SIGN_IN_REFUSAL = /đăng nhập|hết hạn|unauthori[sz]ed|\b401\b/i;
 
+// The hub refuses a send past its rate (a burst, then about one a second) with this code before its text.
+const TOO_FAST_REFUSAL = /\bchat_rate_limited\b/;
+export const CHAT_TOO_FAST_TEXT = 'Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút';
+
+/** A send the hub refused because the viewer sends faster than the room allows. */
+export function isChatTooFast(error: unknown): boolean {
+  return TOO_FAST_REFUSAL.test(error instanceof Error ? error.message : String(error));
+}
+
 /** A send the hub refused because the session is not (or no longer) valid. */
 export function isSignInRefusal(error: unknown): boolean {
   return SIGN_IN_REFUSAL.test(error instanceof Error ? error.message : String(error));

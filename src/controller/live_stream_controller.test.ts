@@ -366,6 +366,49 @@ describe('master link', () => {
     },
   );
 
+  describe('variants by height', () => {
+    // Listed tallest first: the server's third link is the smallest here, so the rules are told apart.
+    const byHeight = [
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=2800000,RESOLUTION=1280x720',
+      'http://cdn.test/720/index.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=256x144',
+      'http://cdn.test/144/index.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=640x360',
+      'http://cdn.test/360/index.m3u8',
+    ].join('\n');
+
+    it.each([
+      ['"Tự động" without the saver plays the third listed', { choice: 'auto', saver: false }, '360'],
+      ['the saver starts on the smallest', { choice: 'auto', saver: true }, '144'],
+      ['a chosen height plays that variant, saver or not', { choice: 720, saver: true }, '720'],
+      ['a height the master lacks plays the nearest below it', { choice: 480, saver: false }, '360'],
+      ['a height below all of them plays the smallest', { choice: 100, saver: false }, '144'],
+    ] as const)('%s', async (_name, preference, variant) => {
+      controller.applyVariantPreference(preference);
+      replyMaster(envelope(byHeight));
+      const detail = await fetchDetail({ rtmpServerType: 1, masterLink });
+      await vi.waitFor(() => expect(detail.liveLink).toBe(`http://cdn.test/${variant}/index.m3u8`));
+      expect(controller.streamVariants.value?.variants.map((v) => v.height)).toEqual([720, 144, 360]);
+    });
+
+    it('a later choice switches the stream on show, and leaves another stream alone', async () => {
+      replyMaster(envelope(byHeight));
+      const detail = await fetchDetail({ rtmpServerType: 1, masterLink });
+      await vi.waitFor(() => expect(detail.liveLink).toBe('http://cdn.test/360/index.m3u8'));
+      const before = publications;
+      controller.applyVariantPreference({ choice: 720, saver: false });
+      expect(detail.liveLink).toBe('http://cdn.test/720/index.m3u8');
+      expect(publications).toBe(before + 1);
+      controller.applyVariantPreference({ choice: 720, saver: false });
+      expect(publications).toBe(before + 1);
+
+      const other = await fetchDetail({ title: 'HLS' }, 'other');
+      controller.applyVariantPreference({ choice: 'auto', saver: true });
+      expect(other.liveLink).toBe('http://video/live.m3u8');
+    });
+  });
+
   it('writes into the detail it was requested for, even after another stream was selected', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

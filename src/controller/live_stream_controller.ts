@@ -4,6 +4,13 @@ import { Rx, type Disposer } from '../core/rx';
 import { BaseResponse } from '../models/base_response';
 import { isString } from '../models/json';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
+import {
+  chooseVariantLink,
+  DEFAULT_PREFERENCE,
+  parseMasterPlaylist,
+  type Variant,
+  type VariantPreference,
+} from '../models/live/master_playlist';
 import { LocalStorage } from '../services/local/local_storage';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { Log } from '../utils/log';
@@ -47,6 +54,14 @@ function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** The variants of a stream's master playlist, for the quality menu. */
+export interface StreamVariants {
+  readonly streamId: string | undefined;
+  /** The links the server rule finds, in order. */
+  readonly links: readonly string[];
+  readonly variants: readonly Variant[];
+}
+
 /** The shared state of the stream on show: its detail, playable link, countdown and chat switch. */
 export class LiveStreamController extends BaseController {
   readonly isLive = new Rx(false);
@@ -63,6 +78,9 @@ export class LiveStreamController extends BaseController {
   private _chat: StreamChat | undefined;
   private _roomStreamId: string | undefined;
   private _heldBack: LiveStreamDetail | undefined;
+  /** The last resolved master playlist's variants. */
+  readonly streamVariants = new Rx<StreamVariants | undefined>(undefined);
+  private _variantPreference: VariantPreference = DEFAULT_PREFERENCE;
 
   async getLiveStreamDetail(streamId: string): Promise<void> {
     this.isLoading.value = true;
@@ -244,8 +262,11 @@ export class LiveStreamController extends BaseController {
       const links = envelope.data.match(MASTER_PLAYLIST_LINK) ?? [];
       Log.d(`getMasterLink size:${links.length}`);
       for (const link of links) Log.d(`LinkM3: ${link}`);
-      if (links.length < 3) throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
-      detail.liveLink = links[2];
+      const variants = parseMasterPlaylist(envelope.data, masterLink);
+      const link = chooseVariantLink(links, variants, this._variantPreference);
+      if (link === undefined) throw new RangeError(`The master playlist lists ${links.length} links, not 3`);
+      detail.liveLink = link;
+      this.streamVariants.value = { streamId: detail.streamId, links, variants };
       this.streamDetail.refresh();
     } catch (error) {
       this._logFailure(error);
@@ -254,6 +275,19 @@ export class LiveStreamController extends BaseController {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** The viewer's quality choice or the data saver changed: the stream on show switches variant when it has them. */
+  applyVariantPreference(preference: VariantPreference): void {
+    this._variantPreference = preference;
+    const resolved = this.streamVariants.value;
+    const detail = this.streamDetail.value;
+    if (!resolved || !detail || detail.streamId !== resolved.streamId || detail.rtmpServerType !== 1) return;
+    if (detail.isDefaultLivestream === true) return;
+    const link = chooseVariantLink(resolved.links, resolved.variants, preference);
+    if (link === undefined || link === detail.liveLink) return;
+    detail.liveLink = link;
+    this.streamDetail.refresh();
   }
 
   updateViewsCount(count: number): void {

@@ -4,6 +4,7 @@ import { overrideBuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { LiveStreamController } from '../controller/live_stream_controller';
+import { initViewerControllers } from '../controller/viewer_controllers';
 import { NetworkController } from '../controller/network_controller';
 import { navigator, TRANSITION_MS } from '../core/navigator';
 import { NavigatorView } from '../core/navigator_view';
@@ -73,6 +74,7 @@ async function renderShell({ signedIn }: { signedIn: boolean }) {
   home = Get.put(new HomeController(), { permanent: true });
   auth = Get.put(new AuthController(), { permanent: true });
   Get.put(new LiveStreamController(), { permanent: true });
+  initViewerControllers();
   if (signedIn)
     auth.userInfo.value = new UserInfo({ displayName: 'Người Xem', avatar: 'https://img.test/a.png' });
   const stub = (name: string) => ({ name, page: () => <p>screen {name}</p> });

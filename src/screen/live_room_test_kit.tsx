@@ -7,6 +7,7 @@ import { AuthController } from '../controller/auth_controller';
 import { ChatController } from '../controller/chat_controller';
 import { HomeController } from '../controller/home_controller';
 import { LiveStreamController } from '../controller/live_stream_controller';
+import { initViewerControllers } from '../controller/viewer_controllers';
 import { NetworkController } from '../controller/network_controller';
 import { navigator, type RouteDef } from '../core/navigator';
 import { Get } from '../core/registry';
@@ -53,6 +54,7 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
   const home = Get.put(new HomeController(), { permanent: true });
   const auth = Get.put(new AuthController(), { permanent: true });
   const stream = Get.put(new LiveStreamController(), { permanent: true });
+  initViewerControllers();
   return {
     platform,
     home,

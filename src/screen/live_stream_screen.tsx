@@ -17,6 +17,7 @@ import { AssetGenImage } from '../widgets/asset_gen_image';
 import { BlinkingIcon } from '../widgets/blinking_icon';
 import { LiveStreamPlayerWidget } from '../widgets/live_stream_player_widget';
 import { RatingIdolWidget } from '../widgets/rating_idol_widget';
+import { ReminderButton } from '../widgets/reminder_button';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { animateScrollToEnd, easeInOut } from '../widgets/scroll_to_end';
 import { ChatContainerWidget } from './chat/chat_container_widget';
@@ -28,9 +29,12 @@ const EMOJI_SCROLL_DELAY_MS = 100;
 const EMOJI_SCROLL_MS = 200;
 export const SHARE_COPIED_TEXT = 'Đã sao chép liên kết chia sẻ';
 
+/** From this width on, the video and the chat sit side by side and the panel fills the window's height. */
+export const WIDE_LAYOUT_PX = 900;
+
 /** The screen height left for the chat panel under the header and the 16:9 player; only in portrait. */
 export function computeChatHeight(width: number, height: number): number | undefined {
-  if (height < width) return undefined;
+  if (height < width || width >= WIDE_LAYOUT_PX) return undefined;
   return height - 112 - ((width - 24) * 9) / 16;
 }
 
@@ -308,9 +312,14 @@ export function LiveStreamScreen() {
             onClose={() => state.close()}
           />
           <div className={styles.playerGap} />
-          <LiveStreamPlayerWidget isMuted={false} streamId={streamId} />
+          <div className={styles.playerColumn}>
+            <LiveStreamPlayerWidget isMuted={false} streamId={streamId} showsQualityMenu />
+            <div className={styles.reminder}>
+              <ReminderButton streamId={streamId} />
+            </div>
+          </div>
           <div className={styles.chatGap} />
-          {chat && <ChatContainerWidget height={panelHeight} />}
+          <div className={styles.chatColumn}>{chat && <ChatContainerWidget height={panelHeight} />}</div>
         </div>
       </RefreshIndicator>
     </div>

@@ -8,9 +8,11 @@ import type { AuthorizationStatus, PushAdapter, PushMessage } from '../services/
 import type { ConnectionKind, ConnectivityAdapter } from '../services/platform/connectivity';
 import type { ImagePickerAdapter } from '../services/platform/image_picker';
 import type { LifecycleAdapter, LifecycleState } from '../services/platform/lifecycle';
+import type { MeteredNetworkAdapter } from '../services/platform/metered_network';
 import type { AllowedOrientations, OrientationAdapter } from '../services/platform/orientation';
 import { setPlatform, type Platform } from '../services/platform/platform';
 import type { PreferencesAdapter } from '../services/platform/preferences';
+import type { ReminderAlarm, ReminderAlarmsAdapter } from '../services/platform/reminder_alarms';
 import type { SecureStoreAdapter } from '../services/platform/secure_store';
 import type { ShareAdapter, ShareOutcome } from '../services/platform/share';
 import type { SystemUiAdapter } from '../services/platform/system_ui';
@@ -272,6 +274,57 @@ export class FakeShare implements ShareAdapter {
   }
 }
 
+export class FakeMeteredNetwork implements MeteredNetworkAdapter {
+  metered = false;
+  private readonly _listeners = new Set<(metered: boolean) => void>();
+  async isMetered() {
+    return this.metered;
+  }
+  onChange(listener: (metered: boolean) => void) {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+  emit(metered: boolean) {
+    this.metered = metered;
+    for (const listener of [...this._listeners]) listener(metered);
+  }
+}
+
+/** Alarms kept in a map; `fire` delivers one as the system would, `tap` opens it. */
+export class FakeReminderAlarms implements ReminderAlarmsAdapter {
+  deliversWhileClosed = false;
+  permission = true;
+  permissionRequests = 0;
+  readonly scheduled = new Map<number, ReminderAlarm>();
+  private readonly _opened = new Set<(streamId: string) => void>();
+  private readonly _delivered = new Set<(id: number, shown: boolean) => void>();
+  async requestPermission() {
+    this.permissionRequests++;
+    return this.permission;
+  }
+  async schedule(alarm: ReminderAlarm) {
+    this.scheduled.set(alarm.id, alarm);
+  }
+  async cancel(id: number) {
+    this.scheduled.delete(id);
+  }
+  onOpen(listener: (streamId: string) => void) {
+    this._opened.add(listener);
+    return () => void this._opened.delete(listener);
+  }
+  onDelivered(listener: (id: number, shown: boolean) => void) {
+    this._delivered.add(listener);
+    return () => void this._delivered.delete(listener);
+  }
+  fire(id: number, shown = this.permission) {
+    this.scheduled.delete(id);
+    for (const listener of [...this._delivered]) listener(id, shown);
+  }
+  tap(streamId: string) {
+    for (const listener of [...this._opened]) listener(streamId);
+  }
+}
+
 export interface TestPlatform {
   connectivity: FakeConnectivity;
   preferences: MemoryPreferences;
@@ -286,6 +339,8 @@ export interface TestPlatform {
   systemUi: FakeSystemUi;
   wakeLock: FakeWakeLock;
   share: FakeShare;
+  meteredNetwork: FakeMeteredNetwork;
+  reminderAlarms: FakeReminderAlarms;
   restore: () => void;
 }
 
@@ -305,6 +360,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     systemUi: new FakeSystemUi(),
     wakeLock: new FakeWakeLock(),
     share: new FakeShare(),
+    meteredNetwork: new FakeMeteredNetwork(),
+    reminderAlarms: new FakeReminderAlarms(),
   };
   const restore = setPlatform({ ...fakes, ...overrides });
   return { ...fakes, restore };

@@ -8,6 +8,7 @@ import { Get } from '../core/registry';
 import type { AssetPath } from '../gen/assets.gen';
 import { openBrowser } from '../utils/utils';
 import { AssetGenImage } from './asset_gen_image';
+import { DataSaverSetting } from './data_saver_setting';
 import type { ScaffoldKey } from './scaffold_key';
 import styles from './left_menu_widget.module.css';
 
@@ -119,6 +120,7 @@ export function LeftMenuWidget({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
           </li>
         ))}
       </ul>
+      <DataSaverSetting />
     </nav>
   );
 }

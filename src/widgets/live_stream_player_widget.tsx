@@ -1,7 +1,7 @@
 // <LiveStreamPlayerWidget isMuted streamId={id} isVisible ref={handle} />: the inline player of stream `streamId`,
 // fed by LiveStreamController. Through `ref` the owner gets { pauseVideo(), replayVideo() }; `--player-height` on an
 // ancestor overrides its height.
-import { Maximize, Pause, Play, Radio, RotateCcw, Volume2, VolumeX } from 'lucide-react';
+import { Maximize, Pause, Play, Radio, RotateCcw, Settings, Volume2, VolumeX } from 'lucide-react';
 import { useContext, useEffect, useImperativeHandle, useState, type MouseEvent, type Ref } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
@@ -20,6 +20,7 @@ import { CustomControls } from './custom_controls';
 import { FullscreenPlayer } from './fullscreen_player';
 import styles from './live_stream_player_widget.module.css';
 import { NetworkImage, ProgressIndicator } from './network_image';
+import { QUALITY_MENU_TITLE, QualityMenu } from './quality_menu';
 import { VideoView } from './video_view';
 
 /** What the owner of an inline player (the home page card) may call. */
@@ -45,6 +46,8 @@ export interface LiveStreamPlayerWidgetProps {
    * first detail ahead of the card, so waiting for the next publication would hold the preview back.
    */
   opensPublishedDetail?: boolean;
+  /** The room's player: its controls hold the quality menu. */
+  showsQualityMenu?: boolean;
   ref?: Ref<LiveStreamPlayerHandle>;
 }
 
@@ -75,6 +78,7 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   readonly hasStarted = new Rx(false);
   readonly isMuted = new Rx(false);
   readonly controls = new ControlsAutoHide();
+  readonly isQualityMenuOpen = new Rx(false);
   readonly liveController: LiveStreamController;
   private _disposers: Disposer[] = [];
   /** The link handed to the player last. */
@@ -252,7 +256,17 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   }
 
   _toggleControls(): void {
-    this.controls.toggleControls();
+    // A tap beside the open menu only closes it.
+    if (this.isQualityMenuOpen.value) this.isQualityMenuOpen.value = false;
+    else this.controls.toggleControls();
+  }
+
+  get streamId(): string | undefined {
+    return this._streamId;
+  }
+
+  setQualityMenuOpen(open: boolean): void {
+    this.isQualityMenuOpen.value = open;
   }
 
   private _isOwn(detail: LiveStreamDetail): boolean {
@@ -308,6 +322,7 @@ export function LiveStreamPlayerWidget({
   streamId,
   isVisible = true,
   opensPublishedDetail = false,
+  showsQualityMenu = false,
   ref,
 }: LiveStreamPlayerWidgetProps) {
   const nav = useContext(NavigatorContext);
@@ -370,7 +385,8 @@ export function LiveStreamPlayerWidget({
               </span>
             )}
             <CustomControls player={state.player} isFullScreen={isFullScreen} />
-            <ControlBar state={state} />
+            <ControlBar state={state} showsQualityMenu={showsQualityMenu} />
+            {showsQualityMenu && <QualityMenuLayer state={state} />}
             {!liveEnded && <LiveBadge state={state} />}
           </VideoView>
         </div>
@@ -397,7 +413,19 @@ export function LiveStreamPlayerWidget({
   );
 }
 
-function ControlBar({ state }: { state: LiveStreamPlayerWidgetState }) {
+function QualityMenuLayer({ state }: { state: LiveStreamPlayerWidgetState }) {
+  const open = useRx(state.isQualityMenuOpen);
+  if (!open) return null;
+  return <QualityMenu streamId={state.streamId} onClose={() => state.setQualityMenuOpen(false)} />;
+}
+
+function ControlBar({
+  state,
+  showsQualityMenu,
+}: {
+  state: LiveStreamPlayerWidgetState;
+  showsQualityMenu: boolean;
+}) {
   const visible = useRx(state.isControlsVisible);
   const playing = useRx(state.player.playing);
   const muted = useRx(state.isMuted);
@@ -439,6 +467,18 @@ function ControlBar({ state }: { state: LiveStreamPlayerWidgetState }) {
       >
         {muted ? <VolumeX size={22} /> : <Volume2 size={22} />}
       </button>
+      {/* Beside the sound, clear of the live badge by the full-screen button. */}
+      {showsQualityMenu && (
+        <button
+          type="button"
+          className={styles.button}
+          aria-label={QUALITY_MENU_TITLE}
+          aria-haspopup="menu"
+          onClick={press(() => state.setQualityMenuOpen(!state.isQualityMenuOpen.value))}
+        >
+          <Settings size={22} />
+        </button>
+      )}
       <span className={styles.gap} />
       <button
         type="button"

@@ -25,6 +25,9 @@ export interface HubOptions {
 /** Bounds of one connection: a record's length, the groups it is in, the invocations waiting for their turn. */
 export const hubLimits = { recordChars: 32 * 1024, groups: 16, pendingInvocations: 64 } as const;
 
+// WebSocket upgrades handled in one turn of the event loop.
+const upgradeBatch = 32;
+
 export const defaultHubOptions: Omit<HubOptions, 'log'> = {
   pingIntervalMs: 15_000,
   clientTimeoutMs: 30_000,
@@ -48,8 +51,13 @@ class Connection implements HubConnection {
   ) {}
 
   send(message: object): void {
+    this.sendText(frame(message));
+  }
+
+  /** A record already framed, so a group message is serialised once for all its members. */
+  sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(frame(message));
+    this.socket.send(text);
     this.lastSent = Date.now();
   }
 }
@@ -62,6 +70,14 @@ export class HubServer {
   private readonly methods = new Map<string, { name: string; arity: number; fn: HubMethod }>();
   private readonly timer: NodeJS.Timeout;
   private nextId = 1;
+  private readonly upgrades: {
+    request: IncomingMessage;
+    socket: Duplex;
+    head: Buffer;
+    onError: () => void;
+  }[] = [];
+  // per group and target: when the newest state was last sent, and the send waiting for its turn
+  private readonly latest = new Map<string, { sentAt: number; timer?: NodeJS.Timeout }>();
   /** Called after a group gained or lost a member. */
   onMembershipChange: (group: string) => void = () => {};
 
@@ -78,8 +94,25 @@ export class HubServer {
     this.methods.set(name.toLowerCase(), { name, arity, fn });
   }
 
+  /**
+   * WebSocket upgrades are taken a batch per turn of the event loop: when a thousand clients come back at once,
+   * the requests in between (a health check, the REST API) are answered between batches instead of after all.
+   */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    // Node's own error listener is gone once a socket is upgraded; one that fails while it waits is just closed.
+    const onError = () => socket.destroy();
+    socket.on('error', onError);
+    this.upgrades.push({ request, socket, head, onError });
+    if (this.upgrades.length === 1) setImmediate(() => this.takeUpgrades());
+  }
+
+  private takeUpgrades(): void {
+    for (const { request, socket, head, onError } of this.upgrades.splice(0, upgradeBatch)) {
+      socket.off('error', onError);
+      if (socket.destroyed) continue;
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    }
+    if (this.upgrades.length > 0) setImmediate(() => this.takeUpgrades());
   }
 
   get connectionCount(): number {
@@ -117,9 +150,31 @@ export class HubServer {
   sendToGroup(group: string, target: string, args: unknown[]): number {
     const members = this.groups.get(group);
     if (!members) return 0;
-    const message = { type: MessageType.invocation, target, arguments: args };
-    for (const conn of members) conn.send(message);
+    const text = frame({ type: MessageType.invocation, target, arguments: args });
+    for (const conn of members) conn.sendText(text);
     return members.size;
+  }
+
+  /**
+   * Sends a state of which only the newest value matters (a viewer count) at most once per interval per group:
+   * the first change goes out at once, later ones within the interval are folded into one send at its end,
+   * which reads the state then. A room that fills up costs one message per member a second, not one per join.
+   */
+  sendLatest(group: string, target: string, args: () => unknown[] | undefined, intervalMs = 1000): void {
+    const key = `${target}\n${group}`;
+    const entry = this.latest.get(key) ?? { sentAt: -Infinity };
+    this.latest.set(key, entry);
+    if (entry.timer) return;
+    const flush = () => {
+      entry.timer = undefined;
+      entry.sentAt = Date.now();
+      const current = args();
+      if (current) this.sendToGroup(group, target, current);
+      if (!this.groups.has(group)) this.latest.delete(key);
+    };
+    const wait = entry.sentAt + intervalMs - Date.now();
+    if (wait <= 0) flush();
+    else entry.timer = setTimeout(flush, wait);
   }
 
   /**
@@ -146,6 +201,9 @@ export class HubServer {
    */
   async close(): Promise<void> {
     clearInterval(this.timer);
+    for (const entry of this.latest.values()) clearTimeout(entry.timer);
+    this.latest.clear();
+    for (const { socket } of this.upgrades.splice(0)) socket.destroy();
     const sockets = [...this.connections].map((conn) => {
       conn.send({ type: MessageType.close, allowReconnect: true });
       conn.socket.close(1001);

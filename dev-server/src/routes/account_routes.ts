@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireCaptcha, requireViewer } from '../auth';
 import type { Context } from '../context';
 import { ApiError, badRequest, ok, refused } from '../envelope';
-import { pictureFormat, type ImageExtension } from '../files';
+import { cleanPicture, type CleanPicture } from '../files';
 import { readForm } from '../multipart';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Users, type UserRow } from '../users';
@@ -23,9 +23,9 @@ const passwordRefusal = (message: string) => new ApiError(400, message, 400, mes
 async function checkedUpload(upload: Buffer | undefined, what: string) {
   if (!upload) return undefined;
   if (upload.length === 0) throw badRequest(`Tệp ${what} rỗng`);
-  const extension = await pictureFormat(upload);
-  if (!extension) throw new ApiError(415, `Tệp ${what} phải là ảnh JPEG, PNG, GIF hoặc WebP`);
-  return { data: upload, extension };
+  const picture = await cleanPicture(upload);
+  if (!picture) throw new ApiError(415, `Tệp ${what} phải là ảnh JPEG, PNG, GIF hoặc WebP`);
+  return picture;
 }
 
 /**
@@ -37,7 +37,7 @@ function keptPicture(
   ctx: Context,
   current: string | null,
   sent: string,
-  upload: { data: Buffer; extension: ImageExtension } | undefined,
+  upload: CleanPicture | undefined,
   what: string,
 ) {
   if (upload) return () => `/files/${ctx.files.save(upload.data, upload.extension)}`;
@@ -85,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const account = stringField(body, 'account', { max: 100, required: true }).trim();
     const bank = stringField(body, 'bank', { max: 20, required: true }).trim();
     const captcha = stringField(body, 'captcha', { max: 20, required: true });
-    requireCaptcha(ctx, request, captcha, user.username ?? user.id);
+    requireCaptcha(ctx, request, captcha);
     const game = ctx.db
       .prepare('SELECT account, bank_last_digits, linked_user_id FROM game_accounts WHERE account = ?')
       .get(account) as

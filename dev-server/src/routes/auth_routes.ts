@@ -84,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const username = stringField(body, 'username', { max: 100, required: true });
     const password = stringField(body, 'password', { max: 200, required: true });
     const captcha = stringField(body, 'captcha', { max: 20, required: true });
-    requireCaptcha(ctx, request, captcha, username);
+    requireCaptcha(ctx, request, captcha);
     const user = ctx.users.byUsername(username.trim()) ?? ctx.users.byNameKey(username.trim());
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       throw refused('Tên đăng nhập hoặc mật khẩu không đúng');
@@ -119,7 +119,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     checkNewAccount(fields);
     const username = fields.username.trim();
     // Checked last among the input rules, so a refused form leaves the captcha usable.
-    requireCaptcha(ctx, request, captcha, username);
+    requireCaptcha(ctx, request, captcha);
     const taken = () => refused('Tên đăng nhập đã tồn tại', ErrorCode.usernameTaken);
     // The operator's names answer like taken ones: nothing tells which are reserved.
     if (isReservedName(username) || ctx.users.byNameKey(username)) throw taken();

@@ -56,8 +56,10 @@ const controlRoutes = [
   'POST /dev/hub/send          {"group","target","arguments"}: a hub event to a group',
   'POST /dev/hub/flood         {"group","perSecond","seconds"}: chat flood',
   'POST /dev/hub/drop          {"mode"?: "terminate"|"close"}: drop every hub connection',
+  'POST /dev/hub/chat-rate     {"burst","perSecond"}: chat sends allowed per connection and per account',
   'POST /dev/broadcast         {"streamId","live"}: start (true) or end (false) a broadcast',
   'POST /dev/live-playlist     {"ended"}: the live playlists gain (true) or lose (false) #EXT-X-ENDLIST',
+  'POST /dev/schedule          {"streamId","inSeconds"}: the stream\'s next broadcast starts inSeconds from now',
   'POST /dev/simulation?on=0|1 simulated rooms off or on',
   'GET  /dev/mail              password-reset mails the server sent',
 ];
@@ -142,6 +144,15 @@ export function devRoutes(
         return ok({ dropped: ctx.hub.dropAll(mode) }, 'Đã ngắt mọi kết nối hub');
       });
 
+      dev.post('/hub/chat-rate', async (request) => {
+        const body = bodyObject(request.body);
+        ctx.chatSends.setRule({
+          burst: intField(body, 'burst', 1, 10_000),
+          perSecond: intField(body, 'perSecond', 0, 10_000),
+        });
+        return ok(ctx.chatSends.current, 'Đã đặt giới hạn gửi tin nhắn');
+      });
+
       dev.post('/broadcast', async (request) => {
         const body = bodyObject(request.body);
         const stream = streamOf(ctx, body);
@@ -166,6 +177,14 @@ export function devRoutes(
           { ended: body.ended },
           body.ended ? 'Playlist trực tiếp đã kết thúc' : 'Playlist trực tiếp đã phát lại',
         );
+      });
+
+      dev.post('/schedule', async (request) => {
+        const body = bodyObject(request.body);
+        const stream = streamOf(ctx, body);
+        const inSeconds = intField(body, 'inSeconds', 1, 30 * 24 * 3600);
+        ctx.world.scheduleBroadcast(stream, ctx.clock() + inSeconds * 1000);
+        return ok(ctx.world.detail(stream, ctx.origin, false), 'Đã đặt lịch phát');
       });
 
       dev.post('/simulation', async (request) => {

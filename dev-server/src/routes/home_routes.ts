@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireViewer } from '../auth';
 import type { Context } from '../context';
 import { ApiError, badRequest, ok } from '../envelope';
-import { pictureFormat } from '../files';
+import { cleanPicture } from '../files';
 import { readForm } from '../multipart';
 import { news } from '../seed';
 
@@ -43,9 +43,9 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
     const picture = form.files.commentFile;
     let fileName: string | null = null;
     if (picture) {
-      const extension = picture.length > 0 ? await pictureFormat(picture) : undefined;
-      if (!extension) throw new ApiError(415, 'Hình ảnh phản hồi phải là ảnh JPEG, PNG, GIF hoặc WebP');
-      fileName = ctx.files.save(picture, extension);
+      const clean = picture.length > 0 ? await cleanPicture(picture) : undefined;
+      if (!clean) throw new ApiError(415, 'Hình ảnh phản hồi phải là ảnh JPEG, PNG, GIF hoặc WebP');
+      fileName = ctx.files.save(clean.data, clean.extension);
     }
     ctx.db
       .prepare(

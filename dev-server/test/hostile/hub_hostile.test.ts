@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { hubLimits } from '../../src/hub/hub_server';
-import { testServer } from '../helpers';
+import type { HubConnection } from '@microsoft/signalr';
+import { connectHub, testServer } from '../helpers';
 import { runGroup } from './harness';
 
 const RS = '\x1e';
@@ -65,7 +66,11 @@ const invocation = (target: unknown, args: unknown, id: unknown = '1') =>
 
 describe('hostile hub frames', () => {
   it('raw hub protocol', async () => {
-    const { server, login } = await testServer({ hub: { handshakeTimeoutMs: 300 } });
+    // The send rate has a case of its own below; here one account sends every case at once.
+    const { server, login } = await testServer({
+      hub: { handshakeTimeoutMs: 300 },
+      chatRate: { burst: 1000, perSecond: 1 },
+    });
     const { token } = await login();
     await server.app.inject({
       method: 'POST',
@@ -171,6 +176,28 @@ describe('hostile hub frames', () => {
       ['send to a closed chat', 'SendChat', ['hamy', { message: 'hi' }, token]],
       ['send with a huge token', 'SendChat', ['linhdan', { message: 'hi' }, 't'.repeat(600)]],
       ['send with user code null', 'SendChat', [null, { message: 'hi' }, token]],
+      // Text that is not text, or shows nothing.
+      ...[
+        'null\u0000byte',
+        'bell\u0007',
+        '\u001b[2J\u001b[31mred',
+        'next line\u0085',
+        'line\nbreak',
+        'tab\there',
+        '\uD800',
+        'lone \uDC00 low',
+        '\u200B\u200C\u200D\u2060\uFEFF',
+        '\u202E',
+        '\u2066\u2069\u200E',
+        '\u2800\u2800',
+        '\u3164',
+        '\u00AD\u034F\uFE0F',
+        '\u3000\u00A0\u2003',
+      ].map((text): [string, string, unknown[]] => [
+        `send ${JSON.stringify(text)}`,
+        'SendChat',
+        ['linhdan', { message: text }, token],
+      ]),
       ['stream ids on an invocation', 'JoinGroup', ['stream-hls', '', 'd']],
     ];
     for (const [name, target, args] of badInvocations) {
@@ -190,10 +217,9 @@ describe('hostile hub frames', () => {
     for (const text of [
       '<script>alert(1)</script>',
       "' OR 1=1 --",
-      '\u202Eevil',
+      '\u202Eevil\u202C',
       '👨‍👩‍👧',
-      'null\u0000byte',
-      '\uD800',
+      'مرحبا hello',
       '${7*7}',
     ])
       add(
@@ -301,7 +327,70 @@ describe('hostile hub frames', () => {
       url: '/api/livestreams/chat/me/list?group=stream-hls&startAt=2000-01-01T00:00:00Z&endAt=2100-01-01T00:00:00Z',
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(JSON.stringify(history.json().data)).not.toContain('Admin VELTA');
+    const stored = (history.json().data as { message: string }[]).map((m) => m.message);
+    expect(JSON.stringify(stored)).not.toContain('Admin VELTA');
+    // Bidi controls are taken out of what is stored and relayed; nothing invisible or broken got in.
+    expect(stored).toContain('evil');
+    expect(stored.filter((m) => /[\p{Cc}\u202A-\u202E\u2066-\u2069\uD800-\uDFFF]/u.test(m))).toEqual([]);
+    expect(stored).toHaveLength(6);
     expect(failures, failures.slice(0, 20).join('\n')).toEqual([]);
+  });
+
+  it('a chat flood from one account or one connection is held to a burst, then one a second', async () => {
+    let now = Date.now();
+    const { server, login } = await testServer({ clock: () => now });
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/broadcast',
+      payload: { streamId: 'stream-hls', live: true },
+    });
+    const viewer = await login();
+    const gamer = await login('gamer01', 'Gamer@123');
+    const [first, second] = [await connectHub(server.url), await connectHub(server.url)];
+    const send = (c: HubConnection, token: string, message: string) =>
+      c.invoke('SendChat', 'linhdan', { displayName: '', message, userType: 'user' }, token).then(
+        () => 'ok',
+        (error: Error) => error.message,
+      );
+    const tooFast = 'chat_rate_limited: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút';
+
+    const burst = [];
+    for (let i = 0; i < 8; i++) burst.push(await send(first, viewer.token, `tin ${i}`));
+    expect(burst).toEqual([...Array(5).fill('ok'), ...Array(3).fill(tooFast)]);
+    // The same account from another connection, and another account on the same connection, wait too.
+    expect(await send(second, viewer.token, 'từ máy khác')).toBe(tooFast);
+    expect(await send(first, gamer.token, 'người khác')).toBe(tooFast);
+    expect(await send(second, gamer.token, 'người khác, máy khác')).toBe('ok');
+
+    now += 1000;
+    expect(await send(first, viewer.token, 'sau một giây')).toBe('ok');
+    expect(await send(first, viewer.token, 'ngay sau đó')).toBe(tooFast);
+    now += 60_000;
+    const again = [];
+    for (let i = 0; i < 6; i++) again.push(await send(first, viewer.token, `lại ${i}`));
+    expect(again).toEqual([...Array(5).fill('ok'), tooFast]);
+    // Only the accepted ones were stored.
+    const history = await server.app.inject({
+      url: '/api/livestreams/chat/me/list?group=stream-hls&startAt=2000-01-01T00:00:00Z&endAt=2100-01-01T00:00:00Z',
+      headers: { authorization: `Bearer ${viewer.token}` },
+    });
+    expect(history.json().data).toHaveLength(11);
+
+    // The control API sets another rule (for the app's flows), and a reset brings the usual one back.
+    const rule = (burst: number, perSecond: number) =>
+      server.app.inject({ method: 'POST', url: '/dev/hub/chat-rate', payload: { burst, perSecond } });
+    expect((await rule(2, 0)).json().data).toEqual({ burst: 2, perSecond: 0 });
+    expect([await send(first, viewer.token, 'a'), await send(first, viewer.token, 'b')]).toEqual([
+      'ok',
+      'ok',
+    ]);
+    now += 600_000;
+    expect(await send(first, viewer.token, 'c')).toBe(tooFast);
+    expect((await rule(0, 1)).statusCode).toBe(400);
+    await server.app.inject({ method: 'POST', url: '/dev/reset' });
+    const fresh = await login();
+    const afterReset = [];
+    for (let i = 0; i < 6; i++) afterReset.push(await send(first, fresh.token, `r ${i}`));
+    expect(afterReset).toEqual([...Array(5).fill('ok'), tooFast]);
   });
 });

@@ -803,6 +803,119 @@ describe('hostile REST input', () => {
     show(failures);
   });
 
+  it('look-alike names', async () => {
+    const h = await hostileServer();
+    const reserved = 'Tên hiển thị này được dành riêng cho VELTA, vui lòng chọn tên khác';
+    const cases = [
+      // user names that read as the taken viewer01
+      ...['V\u0130EWER01', 'viewer01\u0307', 'v\u0131ewer01', 'vIewer0l', 'v1ewer01', 'vi\u0301ewer01'].map(
+        (username) => ({ username, displayName: 'Người Dùng Mới', error: -2, message: undefined }),
+      ),
+      // user names that read as the operator's
+      ...['veIta_fan', 'Adm1n_99', 'v3lta0001', 'quantri01'].map((username) => ({
+        username,
+        displayName: 'Người Dùng Mới',
+        error: -2,
+        message: undefined,
+      })),
+      // display names that read as the operator's
+      ...[
+        'veIta Team',
+        'Admln Team',
+        'Adm1n Team',
+        'V3LTA Team',
+        'Quản trị Team',
+        'Đội quản trị',
+        'Fan VΕLT4',
+      ].map((displayName) => ({ username: 'lookalike01', displayName, error: 400, message: reserved })),
+    ];
+    let n = 0;
+    const failures = await runGroup(
+      'look-alike names',
+      cases,
+      async ({ username, displayName, error, message }) => {
+        const fields = {
+          username,
+          displayName,
+          phone: '+84912345670',
+          email: 'moi@velta.test',
+          password: 'Moi@12345',
+        };
+        const client = { 'user-agent': `lookalike-${n++}` };
+        await h.send('POST', '/api/auth/captcha', undefined, client);
+        const captcha = JSON.parse((await h.send('GET', '/dev/captcha')).body).data.code;
+        const reply = await h.send(
+          'POST',
+          '/api/auth/signup',
+          JSON.stringify({ ...fields, signature: registrationSignature(signingKey, fields), captcha }),
+          client,
+        );
+        const body = expectEnvelope(reply, error === -2 ? [200] : [400]);
+        expect(body.error).toBe(error);
+        if (message) expect(body.message).toBe(message);
+      },
+      { name: (c) => `${c.username} / ${c.displayName}`, concurrency: 1 },
+    );
+    // A profile cannot take such a name either.
+    for (const displayName of ['veIta Team', 'Adm1n Team']) {
+      const form = multipart([
+        { name: 'displayName', value: displayName },
+        { name: 'avatar', value: '' },
+        { name: 'cover', value: '' },
+        { name: 'phone', value: '+84912345678' },
+        { name: 'email', value: 'viewer01@velta.test' },
+      ]);
+      const reply = await h.authed('PUT', '/api/account', form.body, { 'content-type': form.contentType });
+      expect(expectEnvelope(reply, [400]).message).toBe(reserved);
+    }
+    await h.stillServing();
+    show(failures);
+  });
+
+  it('captcha guessing against a victim', async () => {
+    let now = Date.parse('2026-03-01T12:00:00Z');
+    const h = await hostileServer({ clock: () => now });
+    const as = (agent: string) => ({ 'user-agent': agent });
+    const captcha = async (agent: string) => {
+      await h.send('POST', '/api/auth/captcha', undefined, as(agent));
+      return JSON.parse((await h.send('GET', '/dev/captcha')).body).data.code as string;
+    };
+    const login = async (agent: string, username: string, password: string, code: string) =>
+      JSON.parse(
+        (
+          await h.send(
+            'POST',
+            '/api/auth/login',
+            JSON.stringify({ username, password, captcha: code }),
+            as(agent),
+          )
+        ).body,
+      ) as { error: number; message: string };
+    // One client hammers the victim's name (in every spelling), many clients behind the same address guess
+    // at other names; all from 127.0.0.1, as phones behind one carrier address are.
+    const attacks = [
+      ...Array.from({ length: 20 }, (_, i) => ({ agent: `bot-${i}`, name: `nobody${i}` })),
+      ...Array.from({ length: 30 }, (_, i) => ({ agent: 'attacker', name: i % 2 ? 'VIEWER01' : 'viewer01' })),
+    ];
+    const failures = await runGroup(
+      'captcha guessing',
+      attacks,
+      async ({ agent, name }) => {
+        await captcha(agent);
+        const reply = await login(agent, name, 'Viewer@123', 'QQQQ');
+        expect(reply.error).toBe(-15);
+        if (agent !== 'attacker') now += 500;
+      },
+      { name: (c, i) => `#${i} ${c.agent} ${c.name}`, concurrency: 1 },
+    );
+    // The hammering client waits; the victim on its own phone signs in at once, and so does a neighbour.
+    const attacker = await login('attacker', 'viewer01', 'Viewer@123', await captcha('attacker'));
+    expect(attacker).toMatchObject({ error: -15, message: expect.stringContaining('vui lòng thử lại sau') });
+    expect((await login('victim', 'viewer01', 'Viewer@123', await captcha('victim'))).error).toBe(0);
+    expect((await login('neighbour', 'gamer01', 'Gamer@123', await captcha('neighbour'))).error).toBe(0);
+    show(failures);
+  });
+
   it('tokens', async () => {
     let now = Date.parse('2026-03-01T12:00:00Z');
     const h = await hostileServer({ clock: () => now });
@@ -1017,6 +1130,105 @@ describe('hostile REST input', () => {
         if (file.ok) expect(error).toBe(0);
       },
       { name: (c) => `${c.endpoint.name}: ${c.file.name}`, concurrency: 4, timeoutMs: 15_000 },
+    );
+    await h.stillServing();
+    show(failures);
+  });
+
+  it('pictures are stored clean', async () => {
+    const h = await hostileServer();
+    const base = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } });
+    const author = 'Nguyen Van A';
+    const exif = { IFD0: { Artist: author, Copyright: author }, IFD3: { GPSLatitudeRef: 'N' } };
+    const tail = {
+      html: Buffer.from('<html><script>alert(document.domain)</script></html>'),
+      php: Buffer.from('<?php system($_GET["c"]); ?>'),
+      js: Buffer.from(';alert(document.cookie)//'),
+    };
+    const still = (color: string) =>
+      sharp({ create: { width: 20, height: 20, channels: 3, background: color } })
+        .png()
+        .toBuffer();
+    const frames = await sharp(await Promise.all(['#c33', '#3c3', '#33c'].map(still)), {
+      join: { animated: true },
+    })
+      .gif()
+      .toBuffer();
+    const pictures: {
+      name: string;
+      data: Buffer;
+      format: string;
+      size?: [number, number];
+      pages?: number;
+    }[] = [
+      { name: 'PNG + HTML', data: Buffer.concat([await base().png().toBuffer(), tail.html]), format: 'png' },
+      { name: 'JPEG + PHP', data: Buffer.concat([await base().jpeg().toBuffer(), tail.php]), format: 'jpeg' },
+      {
+        name: 'WebP + HTML',
+        data: Buffer.concat([await base().webp().toBuffer(), tail.html]),
+        format: 'webp',
+      },
+      { name: 'GIF + JS', data: Buffer.concat([await base().gif().toBuffer(), tail.js]), format: 'gif' },
+      { name: 'moving GIF + JS', data: Buffer.concat([frames, tail.js]), format: 'gif', pages: 3 },
+      {
+        name: 'JPEG with EXIF author, GPS, turned on its side',
+        data: await base().jpeg().withExif(exif).withMetadata({ orientation: 6 }).toBuffer(),
+        format: 'jpeg',
+        size: [30, 40],
+      },
+      { name: 'PNG with EXIF', data: await base().png().withExif(exif).toBuffer(), format: 'png' },
+      { name: 'WebP with EXIF', data: await base().webp().withExif(exif).toBuffer(), format: 'webp' },
+    ];
+    // The fixtures do carry what must go.
+    for (const p of pictures.filter((p) => p.name.includes('EXIF'))) {
+      expect((await sharp(p.data).metadata()).exif?.includes(author), p.name).toBe(true);
+    }
+    const endpoints = ['feedback', 'avatar'] as const;
+    const cases = endpoints.flatMap((endpoint) => pictures.map((picture) => ({ endpoint, picture })));
+    const failures = await runGroup(
+      'clean pictures',
+      cases,
+      async ({ endpoint, picture }) => {
+        const file = { name: 'IMG_1.jpg', type: 'image/jpeg', data: picture.data };
+        const form =
+          endpoint === 'feedback'
+            ? multipart([
+                { name: 'commentType', value: '2' },
+                { name: 'comment', value: 'Ảnh' },
+                { name: 'commentFile', file },
+              ])
+            : multipart([
+                { name: 'displayName', value: 'Người Xem Một' },
+                { name: 'avatar', value: '' },
+                { name: 'cover', value: '' },
+                { name: 'phone', value: '+84912345678' },
+                { name: 'email', value: 'viewer01@velta.test' },
+                { name: 'newAvatar', file },
+              ]);
+        const url = endpoint === 'feedback' ? '/api/users/comment' : '/api/account';
+        const reply = await h.authed(endpoint === 'feedback' ? 'POST' : 'PUT', url, form.body, {
+          'content-type': form.contentType,
+        });
+        expect(expectEnvelope(reply, [200]).error).toBe(0);
+        const link =
+          endpoint === 'feedback'
+            ? (JSON.parse(reply.body).data as string)
+            : (JSON.parse((await h.authed('GET', '/api/account/me')).body).data.avatar as string);
+        const served = await h.server.app.inject({ url: new URL(link).pathname });
+        expect(served.statusCode).toBe(200);
+        const stored = served.rawPayload;
+        for (const bytes of [...Object.values(tail), Buffer.from(author)])
+          expect(stored.includes(bytes)).toBe(false);
+        const meta = await sharp(stored, { animated: true }).metadata();
+        expect(meta.format).toBe(picture.format);
+        expect(served.headers['content-type']).toBe(`image/${picture.format}`);
+        expect(meta.exif).toBeUndefined();
+        expect(meta.xmp).toBeUndefined();
+        expect(meta.orientation).toBeUndefined();
+        expect(meta.pages ?? 1).toBe(picture.pages ?? 1);
+        if (picture.size) expect([meta.width, meta.height]).toEqual(picture.size);
+      },
+      { name: (c) => `${c.endpoint}: ${c.picture.name}`, concurrency: 1, timeoutMs: 15_000 },
     );
     await h.stillServing();
     show(failures);

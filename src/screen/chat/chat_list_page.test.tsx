@@ -240,6 +240,13 @@ describe('a send that cannot go out', () => {
       },
       'Vui lòng đăng nhập để sử dụng tính năng',
     ],
+    [
+      'refused for sending too fast',
+      async () => {
+        throw new Error('chat_rate_limited: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút');
+      },
+      'Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút',
+    ],
   ])('%s: says so and keeps the text', async (_name, outcome, text) => {
     signIn(room);
     room.stream.isChatOpen.value = true;
@@ -271,7 +278,7 @@ describe('a send that cannot go out', () => {
 });
 
 describe('reconnecting strip', () => {
-  const strip = () => screen.queryByRole('status');
+  const strip = () => screen.queryByText('Đang kết nối lại…')?.closest('[role="status"]') ?? null;
 
   it('shows while the chat is not connected, and only after a grace on the first connect', () => {
     render(<ChatListPage />);

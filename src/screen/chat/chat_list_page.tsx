@@ -6,6 +6,7 @@ import { after } from '../../core/loop';
 import { AssetGenImage } from '../../widgets/asset_gen_image';
 import { ChatComposer } from './chat_composer';
 import { ChatListPageState } from './chat_list_page_state';
+import { ChatLiveRegion } from './chat_live_region';
 import { ChatMessageList } from './chat_message_list';
 import styles from './chat_list_page.module.css';
 
@@ -101,6 +102,7 @@ export function ChatListPage() {
       <WelcomeBanner state={state} />
       <PinnedBox state={state} />
       <ChatMessageList chat={state.chat} auth={state.auth} />
+      <ChatLiveRegion chat={state.chat} auth={state.auth} />
       <ReconnectingStrip chat={state.chat} />
       <ChatComposer state={state} />
     </div>

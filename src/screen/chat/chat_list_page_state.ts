@@ -1,6 +1,12 @@
 import { BuildSettings } from '../../config/build_settings';
 import { AuthController } from '../../controller/auth_controller';
-import { ChatController, isSignInRefusal, SIGN_IN_REQUIRED_TEXT } from '../../controller/chat_controller';
+import {
+  CHAT_TOO_FAST_TEXT,
+  ChatController,
+  isChatTooFast,
+  isSignInRefusal,
+  SIGN_IN_REQUIRED_TEXT,
+} from '../../controller/chat_controller';
 import { HomeController } from '../../controller/home_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
 import type { Navigator } from '../../core/navigator';
@@ -117,6 +123,7 @@ export class ChatListPageState {
     } catch (error) {
       Log.e(`SendChat: ${String(error)}`);
       if (isSignInRefusal(error)) notice = SIGN_IN_REQUIRED_TEXT;
+      else if (isChatTooFast(error)) notice = CHAT_TOO_FAST_TEXT;
     } finally {
       this._sending = false;
     }

@@ -5,6 +5,7 @@ import { useRx } from '../../core/hooks';
 import { after, nextFrame } from '../../core/loop';
 import type { Disposer, Rx } from '../../core/rx';
 import type { ChatMessage } from '../../models/chat/chat_message';
+import { mentionRanges } from '../../utils/mention';
 import { animateScrollToEnd, easeOut } from '../../widgets/scroll_to_end';
 import styles from './chat_message_list.module.css';
 
@@ -149,16 +150,42 @@ export function authorColor(message: ChatMessage): string {
 interface MessageRowProps {
   message: ChatMessage;
   isOwn: boolean;
+  /** The viewer's display name, marked where others' messages mention it. */
+  ownName: string;
   onHide: (userId: string) => void;
 }
 
+/** The message text, with each mention of `name` marked. */
+export function MessageText({ text, name }: { text: string; name: string }) {
+  const ranges = name === '' ? [] : mentionRanges(text, name);
+  if (ranges.length === 0) return text;
+  const parts = [];
+  let at = 0;
+  for (const [start, end] of ranges) {
+    parts.push(text.slice(at, start));
+    parts.push(
+      <mark key={start} className={styles.mention}>
+        {text.slice(start, end)}
+      </mark>,
+    );
+    at = end;
+  }
+  parts.push(text.slice(at));
+  return parts;
+}
+
 // Rows are drawn once: a new message redraws the list, not every row in it.
-const MessageRow = memo(function MessageRow({ message, isOwn, onHide }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ message, isOwn, ownName, onHide }: MessageRowProps) {
   return (
     <li className={styles.row}>
       <p className={styles.rowText}>
-        <span style={{ color: authorColor(message) }}>{`${message.displayName ?? ''}: `}</span>
-        <span className={styles.rowMessage}>{message.message ?? ''}</span>
+        <span style={{ color: authorColor(message) }}>
+          <span className={styles.rowName}>{message.displayName ?? ''}</span>
+          {': '}
+        </span>
+        <span className={styles.rowMessage}>
+          <MessageText text={message.message ?? ''} name={isOwn ? '' : ownName} />
+        </span>
       </p>
       {!isOwn && (
         <button
@@ -202,13 +229,22 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const arrived = paused ? chat.appendedCount - pausedAt : 0;
 
   const ownId = userInfo?.id ?? '';
+  const ownName = userInfo?.displayName ?? '';
   // The message id is the row's identity; a message without one (or repeating one) keeps a key of its own.
   const seen = new Set<string>();
   const rows = chat.chatMessages.value.map((message) => {
     let key = message.id !== undefined ? `id:${message.id}` : serialOf(message);
     if (seen.has(key)) key = serialOf(message);
     seen.add(key);
-    return <MessageRow key={key} message={message} isOwn={message.userId === ownId} onHide={onHide} />;
+    return (
+      <MessageRow
+        key={key}
+        message={message}
+        isOwn={message.userId === ownId}
+        ownName={ownName}
+        onHide={onHide}
+      />
+    );
   });
   return (
     <div className={styles.box}>

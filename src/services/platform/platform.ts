@@ -4,9 +4,11 @@ import { capacitorDeepLinks, type DeepLinkAdapter } from './deep_links';
 import { capacitorImagePicker, type ImagePickerAdapter } from './image_picker';
 import { capacitorLifecycle, type LifecycleAdapter } from './lifecycle';
 import { capacitorLocalNotifications, type LocalNotificationsAdapter } from './local_notifications';
+import { capacitorMeteredNetwork, type MeteredNetworkAdapter } from './metered_network';
 import { capacitorOrientation, type OrientationAdapter } from './orientation';
 import { capacitorPreferences, type PreferencesAdapter } from './preferences';
 import { capacitorPush, type PushAdapter } from './push';
+import { capacitorReminderAlarms, type ReminderAlarmsAdapter } from './reminder_alarms';
 import { capacitorSecureStore, type SecureStoreAdapter } from './secure_store';
 import { capacitorShare, type ShareAdapter } from './share';
 import { capacitorSystemUi, type SystemUiAdapter } from './system_ui';
@@ -29,6 +31,8 @@ export interface Platform {
   wakeLock: WakeLockAdapter;
   share: ShareAdapter;
   deepLinks: DeepLinkAdapter;
+  meteredNetwork: MeteredNetworkAdapter;
+  reminderAlarms: ReminderAlarmsAdapter;
 }
 
 const defaults: Platform = {
@@ -46,6 +50,8 @@ const defaults: Platform = {
   wakeLock: capacitorWakeLock,
   share: capacitorShare,
   deepLinks: capacitorDeepLinks,
+  meteredNetwork: capacitorMeteredNetwork,
+  reminderAlarms: capacitorReminderAlarms,
 };
 
 let current: Platform = { ...defaults };

@@ -4,6 +4,7 @@ import { overrideBuildSettings } from '../../config/build_settings';
 import { AuthController } from '../../controller/auth_controller';
 import { HomeController } from '../../controller/home_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
+import { initViewerControllers } from '../../controller/viewer_controllers';
 import { NetworkController } from '../../controller/network_controller';
 import { Get } from '../../core/registry';
 import { LiveStreamData } from '../../models/home/live_stream_data';
@@ -38,6 +39,7 @@ async function setUp({
   home = Get.put(new HomeController(), { permanent: true });
   auth = Get.put(new AuthController(), { permanent: true });
   live = Get.put(new LiveStreamController(), { permanent: true });
+  initViewerControllers();
   await network.initConnectivity();
   home.getLiveStreams = async () => void calls.push('getLiveStreams');
   home.getNews = async () => void calls.push('getNews');

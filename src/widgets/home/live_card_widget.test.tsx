@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../../controller/home_controller';
+import { DataSaverController } from '../../controller/data_saver_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
+import { ReminderController } from '../../controller/reminder_controller';
+import { initViewerControllers } from '../../controller/viewer_controllers';
 import { NetworkController } from '../../controller/network_controller';
 import { navigator, type RouteDef } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
@@ -87,6 +90,7 @@ beforeEach(async () => {
   Get.put(new NetworkController(), { permanent: true });
   home = Get.put(new HomeController(), { permanent: true });
   live = Get.put(new LiveStreamController(), { permanent: true });
+  initViewerControllers();
   await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 });
 
@@ -122,6 +126,36 @@ describe('LiveCardWidget', () => {
     act(() => void (live.isLive.value = true));
     expect(screen.getByTestId('preview')).toHaveAttribute('data-muted', 'true');
     expect(screen.queryByRole('timer')).toBeNull();
+  });
+
+  it('with the data saver on, a live stream shows its picture and a play button until tapped, per stream', async () => {
+    act(() => Get.find(DataSaverController).setMode('on'));
+    await renderCard();
+    select(0);
+    expect(screen.queryByTestId('preview')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Phát xem trước' }));
+    expect(screen.getByTestId('preview')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Phát xem trước' })).toBeNull();
+    select(1);
+    expect(screen.queryByTestId('preview')).toBeNull();
+    // Turning the saver off lets the preview play again.
+    act(() => Get.find(DataSaverController).setMode('off'));
+    expect(screen.getByTestId('preview')).toBeInTheDocument();
+  });
+
+  it('a scheduled stream has the bell: "Nhắc tôi" sets the reminder, "Đã đặt nhắc" cancels it', async () => {
+    await renderCard();
+    select(1, false);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Nhắc tôi' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(Get.find(ReminderController).isSet('b')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Đã đặt nhắc' }));
+    expect(screen.getByRole('button', { name: 'Nhắc tôi' })).toBeInTheDocument();
+    // A live stream has no bell.
+    select(0);
+    expect(screen.queryByRole('button', { name: /Nhắc tôi|Đã đặt nhắc/ })).toBeNull();
   });
 
   it('gives another selected stream a player of its own, the same stream keeps its player', async () => {

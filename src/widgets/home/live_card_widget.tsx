@@ -1,4 +1,6 @@
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { Play } from 'lucide-react';
+import { DataSaverController } from '../../controller/data_saver_controller';
 import { HomeController } from '../../controller/home_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
 import { NavigatorContext, useRx } from '../../core/hooks';
@@ -9,6 +11,7 @@ import { Rx, type Disposer } from '../../core/rx';
 import { AssetGenImage } from '../asset_gen_image';
 import { LiveStreamPlayerWidget, type LiveStreamPlayerHandle } from '../live_stream_player_widget';
 import { NetworkImage } from '../network_image';
+import { ReminderButton } from '../reminder_button';
 import { CountdownLiveWidget } from './countdown_live_widget';
 import styles from './live_card_widget.module.css';
 
@@ -66,6 +69,10 @@ export function LiveCardWidget() {
   const isHomeTab = useRx(home.currentTabIndex) === 0;
   const buttonColor = useRx(state.buttonColor);
   const buttonTextColor = useRx(state.buttonTextColor);
+  const [dataSaver] = useState(() => Get.find(DataSaverController));
+  const saves = useRx(dataSaver.applies);
+  // The stream whose preview the viewer started by hand while the saver holds previews back.
+  const [startedByHand, setStartedByHand] = useState<string>();
 
   useEffect(() => () => state.dispose(), [state]);
 
@@ -73,6 +80,8 @@ export function LiveCardWidget() {
   // the selected stream's (a tap on another stream while offline fetches nothing new).
   const isLive = isLiveFlag && selected?.streamId !== undefined && detail?.streamId === selected.streamId;
   const picture = selected?.mobileThumbnail ?? selected?.thumbnail ?? '';
+  const selectedId = selected?.streamId ?? '';
+  const heldBack = isLive && saves && startedByHand !== selectedId;
 
   return (
     <div className={styles.card} data-testid="live-card">
@@ -89,7 +98,7 @@ export function LiveCardWidget() {
           <NetworkImage src={picture} fit="cover" className={styles.background} alt="" />
         )}
       </div>
-      {isLive && (
+      {isLive && !heldBack && (
         <div className={`${styles.layer} ${styles.player}`}>
           {/* One player per selected stream: a started player keeps its link, so another stream needs its own. */}
           <LiveStreamPlayerWidget
@@ -118,6 +127,19 @@ export function LiveCardWidget() {
           </button>
         </div>
       )}
+      {heldBack && (
+        <button
+          type="button"
+          className={styles.play}
+          aria-label="Phát xem trước"
+          onClick={() => setStartedByHand(selectedId)}
+        >
+          <Play size={22} fill="currentColor" aria-hidden="true" />
+        </button>
+      )}
+      <div className={styles.reminder}>
+        <ReminderButton streamId={selectedId} />
+      </div>
       <div className={styles.countdown}>
         <CountdownLiveWidget controller={liveController} />
       </div>

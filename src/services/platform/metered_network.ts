@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import type { Disposer } from '../../core/rx';
+
+/** Whether the connection costs the viewer data (mobile data, or the system's data saver on). */
+export interface MeteredNetworkAdapter {
+  isMetered(): Promise<boolean>;
+  onChange(listener: (metered: boolean) => void): Disposer;
+}
+
+/** The Network Information API's part the saver reads; most desktop browsers have no `type`. */
+interface NetworkInformationLike extends EventTarget {
+  readonly type?: string;
+  readonly saveData?: boolean;
+}
+
+function connectionOf(nav: Navigator): NetworkInformationLike | undefined {
+  return (nav as Navigator & { connection?: NetworkInformationLike }).connection;
+}
+
+function meteredNow(connection: NetworkInformationLike | undefined): boolean {
+  return connection?.type === 'cellular' || connection?.saveData === true;
+}
+
+/** A browser: `navigator.connection` where there is one; without it the connection counts as not metered. */
+export function webMeteredNetwork(nav: Navigator): MeteredNetworkAdapter {
+  return {
+    async isMetered() {
+      return meteredNow(connectionOf(nav));
+    },
+    onChange(listener) {
+      const connection = connectionOf(nav);
+      if (!connection || typeof connection.addEventListener !== 'function') return () => {};
+      const onChange = () => listener(meteredNow(connection));
+      connection.addEventListener('change', onChange);
+      return () => connection.removeEventListener('change', onChange);
+    },
+  };
+}
+
+const nativeMeteredNetwork: MeteredNetworkAdapter = {
+  async isMetered() {
+    return (await Network.getStatus()).connectionType === 'cellular';
+  },
+  onChange(listener) {
+    const handle = Network.addListener('networkStatusChange', (status) =>
+      listener(status.connectionType === 'cellular'),
+    );
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  },
+};
+
+/** Capacitor's web Network counts a slow Wi-Fi ("3g" effective type) as cellular, so browsers get our own reading. */
+export const capacitorMeteredNetwork: MeteredNetworkAdapter = {
+  isMetered: () =>
+    (Capacitor.isNativePlatform() ? nativeMeteredNetwork : webMeteredNetwork(navigator)).isMetered(),
+  onChange: (listener) =>
+    (Capacitor.isNativePlatform() ? nativeMeteredNetwork : webMeteredNetwork(navigator)).onChange(listener),
+};
