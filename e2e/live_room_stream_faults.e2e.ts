@@ -141,6 +141,7 @@ test('a paused live room offers "Về trực tiếp", which plays it at the live
   const back = player.getByRole('button', { name: 'Về trực tiếp' });
   await expect(back).toBeVisible();
   await expect(badge(page, 'stream-hls')).toHaveCount(0);
+  await steadyScreenshot(page, 'screenshots/live_room_paused_controls.png');
   const pausedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   // The feed goes on without the viewer: wait until it has more than one target latency (6 s) of news.
   await expect

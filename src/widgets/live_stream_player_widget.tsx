@@ -496,11 +496,13 @@ function ControlBar({
 function LiveBadge({ state }: { state: LiveStreamPlayerWidgetState }) {
   const playerState = useRx(state.player.state);
   const feedIsLive = useRx(state.player.isLive);
+  const controlsShown = useRx(state.isControlsVisible);
   if (playerState === 'paused' && feedIsLive) {
     return (
       <button
         type="button"
-        className={`${styles.badge} ${styles.backToLive}`}
+        // Over the control bar it would hide the bar's own buttons: it moves up above the bar meanwhile.
+        className={`${styles.badge} ${styles.backToLive} ${controlsShown ? styles.aboveBar : ''}`}
         onClick={(event) => {
           event.stopPropagation();
           state.goLive();
