@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { notice, resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
 import { shell, strip, transitionsDone } from './support/home_flows';
-import { IDOLS, expectRoomPlaying, room } from './support/live_flows';
+import { IDOLS, enterRoom, expectRoomPlaying, room } from './support/live_flows';
 
 test.use({ serviceWorkers: 'allow' });
 test.beforeEach(async ({ request }) => resetWorld(request));
@@ -105,6 +105,17 @@ test('the service worker installs; offline, a reload starts the shell with the s
   await expect(notice(page, OFFLINE)).toBeVisible();
   await expect(page.locator('[data-route^="/livestream/"]')).toHaveCount(0);
 
+  // The same with the browser saying it is online: with a second DevTools client on the page, this Chromium
+  // starts the next document with navigator.onLine true although nothing answers. The unanswered probe decides.
+  const devtools = await context.newCDPSession(page);
+  await page.goto('/livestream/stream-hls');
+  console.log(
+    `navigator.onLine offline with a second DevTools client: ${await page.evaluate(() => navigator.onLine)}`,
+  );
+  await expect(notice(page, OFFLINE)).toBeVisible();
+  await expect(page.locator('[data-route^="/livestream/"]')).toHaveCount(0);
+  await devtools.detach();
+
   // Back online the same worker serves the app, and the feed loads again.
   await context.setOffline(false);
   const feed = page.waitForResponse((r) => r.url() === `${API_ORIGIN}/api/livestreams/hot`);
@@ -112,6 +123,25 @@ test('the service worker installs; offline, a reload starts the shell with the s
   expect((await feed).status()).toBe(200);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   await expect(strip(page).getByRole('button')).toHaveCount(hot.data.length);
+});
+
+test('a stream link opened while the browser says online but nothing answers is refused, then let in', async ({
+  page,
+  context,
+}) => {
+  // No emulation: navigator.onLine stays true, every request to the servers fails as on a network without a way out.
+  await context.route(`${API_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
+  await page.goto('/livestream/stream-flv');
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await expect(notice(page, OFFLINE)).toBeVisible();
+  await expect(shell(page)).toBeVisible();
+  await expect(page.locator('[data-route^="/livestream/"]')).toHaveCount(0);
+
+  // The probe is tried again on its own; once it is answered the room opens as usual.
+  const answered = page.waitForResponse((r) => r.url().startsWith(`${API_ORIGIN}/health`));
+  await context.unrouteAll();
+  expect((await answered).status()).toBe(200);
+  await enterRoom(page, 'stream-hls', { first: true });
 });
 
 test('a new build waits while the app is open and takes over at the next start', async ({ context }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
-import { card, expectPreviewPlaying, sideMenu } from './support/home_flows';
+import { API_ORIGIN } from './support/env';
+import { expectPreviewPlaying, sideMenu, strip } from './support/home_flows';
 import { expectAccessible } from './support/axe';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
@@ -15,15 +16,24 @@ const tapLandsOn = (target: Locator) =>
 
 test('two notices at once are both readable, and the top bar under the notice area still takes taps', async ({
   page,
-  context,
+  request,
 }) => {
   await page.goto('/');
   await expectPreviewPlaying(page);
-  // Losing the connection tells it once; the refused room tells it again while the first is still up.
-  await context.setOffline(true);
+  // Two streams chosen one after the other whose details both fail, each with its own words.
+  for (const [id, message] of [
+    ['stream-flv', 'Phiên live không tồn tại'],
+    ['stream-scheduled', 'Hệ thống đang bảo trì, vui lòng thử lại sau'],
+  ]) {
+    const planned = await request.post(`${API_ORIGIN}/dev/fail`, {
+      data: { path: `/api/livestreams/detail/${id}`, status: 400, error: 1, message, count: 1 },
+    });
+    expect(planned.ok()).toBe(true);
+  }
   const banners = page.getByRole('alert');
+  await strip(page).locator('[data-stream-id="stream-flv"]').click();
   await expect(banners).toHaveCount(1);
-  await card(page).getByRole('button', { name: 'VÀO PHÒNG LIVE' }).click();
+  await strip(page).locator('[data-stream-id="stream-scheduled"]').click();
   await expect(banners).toHaveCount(2);
   // Both slid in (the first is not yet leaving).
   await page.waitForFunction(() =>

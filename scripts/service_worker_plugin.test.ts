@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storedAtInstall } from './service_worker_plugin';
+import { storedAtInstall, storedOnFirstUse, workerSettings } from './service_worker_plugin';
 
 describe('storedAtInstall', () => {
   it.each([
@@ -20,5 +20,42 @@ describe('storedAtInstall', () => {
     ['assets/index-Ab12.js.map', false],
   ])('%s → %s', (path, stored) => {
     expect(storedAtInstall(path)).toBe(stored);
+  });
+});
+
+describe('storedOnFirstUse', () => {
+  it.each([
+    ['assets/inter-greek-400-normal-Q5.woff2', true],
+    ['assets/inter-latin-400-normal-Q6.woff', true],
+    ['assets/index-Ab12.js', false],
+    ['sw.js', false],
+    ['assets/index-Ab12.js.map', false],
+  ])('%s → %s', (path, lazy) => {
+    expect(storedOnFirstUse(path)).toBe(lazy);
+  });
+});
+
+describe('workerSettings', () => {
+  it('gives the worker the Firebase web config only, never the signing key or the servers', () => {
+    const settings = workerSettings({
+      VITE_REGISTRATION_SIGNING_KEY: 'secret-key',
+      VITE_API_ORIGIN: 'https://api.example',
+      VITE_FIREBASE_API_KEY: ' web-key ',
+      VITE_FIREBASE_APP_ID: '1:2:web:3',
+      VITE_FIREBASE_VAPID_KEY: 'vapid',
+    });
+    expect(settings).toMatchObject({ apiKey: 'web-key', appId: '1:2:web:3' });
+    expect(Object.keys(settings).sort()).toEqual(
+      [
+        'apiKey',
+        'appId',
+        'authDomain',
+        'measurementId',
+        'messagingSenderId',
+        'projectId',
+        'storageBucket',
+      ].sort(),
+    );
+    expect(JSON.stringify(settings)).not.toMatch(/secret-key|api\.example|vapid/);
   });
 });

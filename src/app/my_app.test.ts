@@ -81,6 +81,34 @@ describe('root view start', () => {
   });
 });
 
+describe('an unanswered probe', () => {
+  it('is tried again with backoff until one is answered, then the feed loads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answering = false;
+    server.use(
+      http.get(BuildSettings.probeUrl, () => {
+        probes++;
+        return answering ? new HttpResponse(null, { status: 200 }) : HttpResponse.error();
+      }),
+    );
+    const stop = startRoot();
+    const network = Get.find(NetworkController);
+    await vi.waitFor(() => expect(network.internetUnanswered.value).toBe(true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    const failedTries = probes;
+    expect(failedTries).toBeGreaterThan(2);
+    answering = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(network.internetUnanswered.value).toBe(false);
+    expect(network.internetReached.value).toBe(true);
+    // Answered: no more probes however long the app runs.
+    const settled = probes;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(probes).toBe(settled);
+    stop();
+  });
+});
+
 describe('checkNetworkAccess', () => {
   beforeEach(() => {
     Get.put(new NetworkController(), { permanent: true });
@@ -102,6 +130,17 @@ describe('checkNetworkAccess', () => {
     await checkNetworkAccess();
     expect(network.internetReached.value).toBe(after);
     expect(load).toHaveBeenCalledTimes(loads);
+  });
+
+  it.each([
+    ['an HTTP reply of any status', () => new HttpResponse(null, { status: 503 }), true],
+    ['no reply at all', () => HttpResponse.error(), false],
+  ])('%s: the probe counts as answered %s', async (_, reply, answered) => {
+    server.use(http.get(BuildSettings.probeUrl, reply));
+    const network = Get.find(NetworkController);
+    expect(await checkNetworkAccess()).toBe(answered);
+    expect(network.internetUnanswered.value).toBe(!answered);
+    await network.whenProbed();
   });
 
   it('gives up silently after 10 seconds', async () => {

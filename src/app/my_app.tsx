@@ -1,20 +1,23 @@
+import { isAxiosError } from 'axios';
 import { useEffect } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
 import { initViewerControllers } from '../controller/viewer_controllers';
+import { RetryLoop, type BackoffSchedule } from '../core/backoff';
 import { after, nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator_view';
 import { Get } from '../core/registry';
-import type { Disposer } from '../core/rx';
+import { ever, type Disposer } from '../core/rx';
 import { BuildSettings } from '../config/build_settings';
 import { ApiClient } from '../services/api/api_client';
 import { platform } from '../services/platform/platform';
 import { setLoadingView } from '../utils/loading_dialog_helper';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { NoticeHost } from '../widgets/notice_host';
+import { UpdateStrip } from '../widgets/update_strip';
 import { followDeepLinks } from '../routes/deep_link';
 import { appRoutes } from './routes';
 import './theme.css';
@@ -31,23 +34,36 @@ export function initController(): void {
   Get.put(new LiveStreamController(), { permanent: true });
 }
 
-/** Probes the internet; the first probe that answers 200 starts the home feed. Failures are silent. */
-export async function checkNetworkAccess(): Promise<void> {
+/** A stream link that starts the app waits this long at most for the first probe before it opens. */
+export const LINK_WAITS_FOR_PROBE_MS = 3000;
+/** While the probe goes unanswered it is tried again, backing off. */
+const PROBE_RETRY: BackoffSchedule = { baseMs: 1000, capMs: 30_000 };
+
+/**
+ * Probes the internet; the first probe that answers 200 starts the home feed. Failures are silent. True when any
+ * HTTP reply came back (the network works, whatever the server said).
+ */
+export async function checkNetworkAccess(): Promise<boolean> {
   const network = Get.find(NetworkController);
   const reachedBefore = network.internetReached.value;
   const abort = new AbortController();
   const cancelTimer = after(PROBE_TIMEOUT_MS, () => abort.abort());
+  let answered = false;
   try {
     const response = await ApiClient.instance.get(BuildSettings.probeUrl, { signal: abort.signal });
+    answered = true;
     if (response.status === 200 && !reachedBefore) {
       void Get.find(HomeController).loadData();
       network.internetReached.value = true;
     }
-  } catch {
-    // Unreachable for now: the next resume probes again.
+  } catch (error) {
+    // Unreachable for now: tried again later. An HTTP error status still proves the network works.
+    answered = isAxiosError(error) && error.response !== undefined;
   } finally {
     cancelTimer();
   }
+  network.noteProbe(answered);
+  return answered;
 }
 
 let rootStarted = false;
@@ -63,10 +79,23 @@ export function startRoot(): Disposer {
   });
   initController();
   initViewerControllers();
+  const network = Get.find(NetworkController);
+  // A probe nobody answered is tried again until one is, so rooms are let in once the network is back even when
+  // the browser never reported it gone.
+  const probeAgain = new RetryLoop(checkNetworkAccess, PROBE_RETRY);
+  const stopProbing = ever(network.internetUnanswered, (unanswered) =>
+    unanswered ? probeAgain.start() : probeAgain.stop(),
+  );
+  const stopOnline = ever(network.isConnected, (connected) => {
+    if (connected && network.internetUnanswered.value) probeAgain.retryNow();
+  });
   void checkNetworkAccess();
   return () => {
     stopLifecycle();
     stopBack();
+    stopProbing();
+    stopOnline();
+    probeAgain.stop();
   };
 }
 
@@ -82,17 +111,19 @@ export function MyApp() {
     let stopped = false;
     const location = window.location.pathname;
     const network = Get.find(NetworkController);
+    // One turn later, so the probe is on the wire before the first screen's build takes the thread. A link
+    // straight into a screen is checked against the connection (the room is refused offline), so it also waits
+    // for the device's first report and, for a little while, the first probe; the home shell needs no such wait.
+    const linkReady = Promise.all([
+      network.whenStatusKnown(),
+      Promise.race([network.whenProbed(), new Promise<void>((r) => after(LINK_WAITS_FOR_PROBE_MS, r))]),
+    ]).then(() => undefined);
     const begin = () => {
       if (stopped) return;
       navigator.start({ location, history: true });
-      stopLinks = followDeepLinks(navigator, platform().deepLinks, network.whenStatusKnown());
+      stopLinks = followDeepLinks(navigator, platform().deepLinks, linkReady);
     };
-    // One turn later, so the probe is on the wire before the first screen's build takes the thread. A link
-    // straight into a screen is checked against the connection (the room is refused offline), so it also waits
-    // for the device's first report; the home shell needs no such wait.
-    const cancelStart = nextTurn(() =>
-      location === '/' ? begin() : void network.whenStatusKnown().then(begin),
-    );
+    const cancelStart = nextTurn(() => (location === '/' ? begin() : void linkReady.then(begin)));
     return () => {
       stopped = true;
       cancelStart();
@@ -104,6 +135,7 @@ export function MyApp() {
   return (
     <>
       <NavigatorView />
+      <UpdateStrip />
       <NoticeHost />
     </>
   );

@@ -11,6 +11,7 @@ import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
 import { AuthController } from './auth_controller';
+import { LiveStreamData } from '../models/home/live_stream_data';
 import { HomeController } from './home_controller';
 import { LiveStreamController } from './live_stream_controller';
 import { NetworkController } from './network_controller';
@@ -20,8 +21,13 @@ import { captureLogs } from '../test/logs';
 class FakeLiveStream extends GetxController {
   readonly requested: string[] = [];
   readonly streamDetail: { value?: { liveLink?: string } } = {};
+  /** The stream whose detail counts as published. */
+  shown: string | undefined;
   async getLiveStreamDetail(streamId: string): Promise<void> {
     this.requested.push(streamId);
+  }
+  detailFor(streamId: string): object | undefined {
+    return this.shown === streamId ? {} : undefined;
   }
 }
 
@@ -342,6 +348,26 @@ describe('getLiveStreams', () => {
     expect(cacheText()).toBe(before);
     expect(mine()).toEqual(logged);
     expect(notices.value).toEqual([]);
+  });
+});
+
+describe('back online', () => {
+  it("fetches the selected stream's detail again when it was never published, and only then", async () => {
+    server.use(http.get(`${BuildSettings.apiBaseUrl}*`, () => envelope({ data: [] })));
+    start({ reached: true });
+    const network = Get.find(NetworkController);
+    fakes.connectivity.emit(['none']);
+    home.selectedLiveStream.value = new LiveStreamData({ streamId: 'b' });
+    live.requested.length = 0;
+    fakes.connectivity.emit(['wifi']);
+    expect(network.isConnected.value).toBe(true);
+    expect(live.requested).toEqual(['b']);
+
+    // Published meanwhile: a later loss and return fetch nothing more.
+    live.shown = 'b';
+    fakes.connectivity.emit(['none']);
+    fakes.connectivity.emit(['mobile']);
+    expect(live.requested).toEqual(['b']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { Get } from '../core/registry';
-import { Rx, RxList } from '../core/rx';
+import { ever, Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
 import { LiveStreamData } from '../models/home/live_stream_data';
@@ -34,6 +34,12 @@ export class HomeController extends BaseController {
   readonly currentTabIndex = new Rx(0);
 
   override onInit(): void {
+    // A stream chosen while offline got no detail (its request was refused): back online, it is fetched again.
+    this.track(
+      ever(Get.find(NetworkController).isConnected, (connected) => {
+        if (connected) this._loadMissingDetail();
+      }),
+    );
     if (this._internetReached()) this.loadData();
     const cached = this._cachedStreams();
     if (cached.length > 0) {
@@ -165,6 +171,13 @@ export class HomeController extends BaseController {
     } catch {
       return undefined;
     }
+  }
+
+  /** The selected stream's detail, when what is published is not that stream's. */
+  private _loadMissingDetail(): void {
+    const selected = this.selectedLiveStream.value;
+    if (selected?.streamId === undefined || !this._internetReached()) return;
+    if (Get.find(LiveStreamController).detailFor(selected.streamId) === undefined) this._loadDetail(selected);
   }
 
   /** An entry without a stream id has no detail to load; it is still selected and cached. */

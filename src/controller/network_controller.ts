@@ -23,8 +23,15 @@ export class NetworkController extends GetxController {
   readonly internetReached = new Rx<boolean>(false);
   /** True until the platform first says otherwise, so nothing is refused before it has answered. */
   readonly isConnected = new Rx<boolean>(true);
+  /**
+   * The last reachability probe got no reply at all. A browser can say it is online while nothing answers (a
+   * network without a way out, or one the browser's own tools took away), so a guarded screen is refused then too.
+   */
+  readonly internetUnanswered = new Rx<boolean>(false);
   private readonly _connectivity = platform().connectivity;
   private _firstCheck: Promise<void> = Promise.resolve();
+  private _probed!: () => void;
+  private readonly _firstProbe = new Promise<void>((resolve) => (this._probed = resolve));
 
   override onInit(): void {
     super.onInit();
@@ -39,6 +46,22 @@ export class NetworkController extends GetxController {
   /** Settles once the platform has answered the first check (or failed to), so `isConnected` is its word. */
   whenStatusKnown(): Promise<void> {
     return this._firstCheck;
+  }
+
+  /** Settles once the first reachability probe has its outcome (see `noteProbe`). */
+  whenProbed(): Promise<void> {
+    return this._firstProbe;
+  }
+
+  /** The outcome of a reachability probe: `answered` when any HTTP reply came back, whatever its status. */
+  noteProbe(answered: boolean): void {
+    this.internetUnanswered.value = !answered;
+    this._probed();
+  }
+
+  /** What the guarded screens are refused on: no connection reported, or the last probe went unanswered. */
+  get isOffline(): boolean {
+    return !this.isConnected.value || this.internetUnanswered.value;
   }
 
   async initConnectivity(): Promise<void> {

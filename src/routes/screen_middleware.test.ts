@@ -67,4 +67,16 @@ describe('ScreenMiddleware', () => {
     expect(nav.entries.map((e) => e.name)).toEqual(['/', '/livestream/abc']);
     expect(shownNotices()).toHaveLength(1);
   });
+
+  it('refuses while the last probe went unanswered, even with a connection reported', () => {
+    fakes.connectivity.emit(['wifi']);
+    network.noteProbe(false);
+    void nav.toNamed('/livestream/abc');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    expect(shownNotices()).toEqual([['error', SCREEN_OFFLINE_TEXT]]);
+    // Any reply, even an error status, proves the network works.
+    network.noteProbe(true);
+    void nav.toNamed('/livestream/abc');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/livestream/abc']);
+  });
 });

@@ -9,7 +9,7 @@ export const SCREEN_OFFLINE_TEXT = 'Không có kết nối mạng.\nVui lòng ki
 /** Guards the screens that are useless offline: the navigation is cancelled and the user stays where they are. */
 export class ScreenMiddleware implements RouteMiddleware {
   redirect(route: string): string | null {
-    if (!Get.find(NetworkController).isConnected.value) {
+    if (Get.find(NetworkController).isOffline) {
       showTopSnackBarError(SCREEN_OFFLINE_TEXT);
       return null;
     }

@@ -2,12 +2,13 @@
 // Background push on the web: the service worker's part that runs without the app's views.
 import { getApps, initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import { BuildSettings } from '../config/build_settings';
 import { Log } from '../utils/log';
 
 declare const self: ServiceWorkerGlobalScope;
+// Written in by the build (scripts/service_worker_plugin.ts): the Firebase web config and nothing else.
+declare const __WORKER_FIREBASE__: Record<string, string> | undefined;
 
-const { vapidKey: _vapidKey, ...options } = BuildSettings.firebase;
+const options = typeof __WORKER_FIREBASE__ === 'undefined' ? {} : __WORKER_FIREBASE__;
 
 if (options.apiKey && options.appId) {
   const app = getApps()[0] ?? initializeApp(options);

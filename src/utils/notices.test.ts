@@ -30,6 +30,22 @@ describe('notices', () => {
     expect(onScreen()).toEqual([]);
   });
 
+  it('the same text again while it shows keeps one banner, shown for the full time from the repeat', () => {
+    showTopSnackBarError('offline');
+    vi.advanceTimersByTime(NOTICE_SLIDE_MS + NOTICE_SHOWN_MS - 100);
+    showTopSnackBarError('offline');
+    // The HTTP client's words differ by a blank only: they read the same on the banner.
+    showTopSnackBarError(' offline\n');
+    expect(onScreen()).toEqual(['offline:in']);
+    vi.advanceTimersByTime(NOTICE_SHOWN_MS - 1);
+    expect(onScreen()).toEqual(['offline:in']);
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toEqual(['offline:out']);
+    // Once it is leaving, the same words are news again: a new banner comes in.
+    showTopSnackBarError('offline');
+    expect(onScreen()).toEqual(['offline:out', 'offline:in']);
+  });
+
   it('at most three banners show at once: a fourth sends the oldest away early', () => {
     for (const text of ['1', '2', '3']) showTopSnackBarError(text);
     expect(onScreen()).toEqual(['1:in', '2:in', '3:in']);

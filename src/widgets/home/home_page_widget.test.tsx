@@ -14,7 +14,7 @@ import { SCREEN_OFFLINE_TEXT } from '../../routes/screen_middleware';
 import { LocalStorage } from '../../services/local/local_storage';
 import type { ConnectionKind } from '../../services/platform/connectivity';
 import { installTestPlatform, type TestPlatform } from '../../test/fakes';
-import { notices } from '../../utils/notices';
+import { dismissNotice, notices } from '../../utils/notices';
 import { HomePageWidget } from './home_page_widget';
 import { TICKER_TEXT, TickerWidget, tickerPass } from './ticker_widget';
 
@@ -82,9 +82,15 @@ describe('HomePageWidget', () => {
     act(() => fakes.connectivity.emit(['mobile']));
     expect(shownNotices()).toEqual([]);
     act(() => fakes.connectivity.emit(['none']));
+    expect(shownNotices()).toEqual([SCREEN_OFFLINE_TEXT]);
+    // Swiped away, then lost again: told again, in a banner of its own.
+    act(() => dismissNotice(notices.value[0].id));
     act(() => fakes.connectivity.emit(['wifi']));
     act(() => fakes.connectivity.emit(['none']));
-    expect(shownNotices()).toEqual([SCREEN_OFFLINE_TEXT, SCREEN_OFFLINE_TEXT]);
+    expect(notices.value.map((n) => [n.text, n.phase])).toEqual([
+      [SCREEN_OFFLINE_TEXT, 'out'],
+      [SCREEN_OFFLINE_TEXT, 'in'],
+    ]);
   });
 
   it('says nothing when it starts offline', async () => {
