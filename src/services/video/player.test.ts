@@ -192,9 +192,16 @@ let playlistText: string;
 
 beforeEach(() => {
   playlistText = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg0.ts\n';
+  // The player's own quiet checks of an origin (no-store) reach the emulated origin above; the playlist read
+  // before choosing a build gets the test's playlist.
+  const originFetch = globalThis.fetch;
   vi.stubGlobal(
     'fetch',
-    vi.fn(() => Promise.resolve(new Response(playlistText, { status: 200 }))),
+    vi.fn((input: RequestInfo | URL, init?: RequestInit) =>
+      init?.cache === 'no-store'
+        ? originFetch(input, init)
+        : Promise.resolve(new Response(playlistText, { status: 200 })),
+    ),
   );
   fakes.FakeHls.instances.length = 0;
   fakes.FakeHls.supported = true;
@@ -622,9 +629,10 @@ describe('recovery', () => {
   });
 
   it('after giving up, asks the origin every 30 s and plays again once it answers, without a tap', async () => {
-    void attached().open('http://v/live.m3u8');
+    const opening = expect(attached().open('http://v/live.m3u8')).rejects.toThrow('recovery gave up');
     await tick();
     const made = await giveUp();
+    await opening;
     const asked = origin.requests.length;
     await tick(29_000);
     expect(origin.requests).toHaveLength(asked);
@@ -644,9 +652,10 @@ describe('recovery', () => {
   });
 
   it('after giving up, asks at once when the device comes online; a hidden player asks nobody', async () => {
-    void attached().open('http://v/live.m3u8');
+    const opening = expect(attached().open('http://v/live.m3u8')).rejects.toThrow('recovery gave up');
     await tick();
     await giveUp();
+    await opening;
     const asked = origin.requests.length;
     window.dispatchEvent(new Event('online'));
     await tick();
