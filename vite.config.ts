@@ -7,29 +7,22 @@ import { startupScript } from './scripts/startup_script_plugin.js';
 
 /**
  * Start-up needs a few lazy chunks at once: the web side of the Capacitor plugins read before the first screen
- * (store, app lifecycle, connectivity), hls.js with the player's glue for the home preview, and — in a web build that
- * carries a Firebase configuration — the Firebase core that start-up waits for. Announcing them (and what they
- * import) in index.html fetches them beside the entry instead of one round trip after it; they stay out of the
- * entry chunk itself.
+ * (store, app lifecycle, connectivity) and hls.js with the player's glue for the home preview. Announcing them (and
+ * what they import) in index.html fetches them beside the entry instead of one round trip after it; they stay out
+ * of the entry chunk itself. Firebase is set up after the first frame, so it is not among them.
  */
 const STARTUP_CHUNKS = [
   /@capacitor\/(preferences|app|network)\/dist\/esm\/web\.js$/,
-  /hls\.js\/dist\/hls(\.light)?\.mjs$/,
+  // The light build: the full one is fetched only for a stream with alternate audio.
+  /hls\.js\/dist\/hls\.light\.mjs$/,
   /src\/services\/video\/sources\.ts$/,
 ];
-const FIREBASE_CORE = /\/firebase\/app\/dist\/esm\/index\.esm\.js$/;
 
 function preloadStartupChunks(): Plugin {
-  let patterns = STARTUP_CHUNKS;
+  const patterns = STARTUP_CHUNKS;
   return {
     name: 'preload-startup-chunks',
     apply: 'build',
-    configResolved(config) {
-      const firebase = Boolean(
-        config.env.VITE_FIREBASE_API_KEY?.trim() && config.env.VITE_FIREBASE_APP_ID?.trim(),
-      );
-      patterns = firebase ? [...STARTUP_CHUNKS, FIREBASE_CORE] : STARTUP_CHUNKS;
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {

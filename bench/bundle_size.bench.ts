@@ -1,7 +1,8 @@
 // Initial JavaScript of the built app: everything index.html loads (the entry script, its modulepreloaded imports,
 // the start-up plugin chunks and the stylesheets), gzipped. The first screen's JavaScript is all of it but hls.js
-// and the player's glue, which are preloaded beside it for the home preview and not needed to draw the screen;
-// they are listed apart, as are the lazy chunks (mpegts.js, emoji picker, YouTube, Firebase, the live room).
+// (the light build) and the player's glue, which are preloaded beside it for the home preview and not needed to draw
+// the screen; they are listed apart, as are the lazy chunks (the full hls.js, mpegts.js, emoji picker, YouTube,
+// Firebase, the live room). What a start-up really fetched before its first frame is counted by `startup`.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,7 +40,9 @@ const lazy = readdirSync(join(outDir, 'assets'))
   .sort((a, b) => b[1] - a[1]);
 
 const jsFiles = [...initial].filter((f) => f.endsWith('.js') && !isEngine(f));
-console.log(`first screen JavaScript (gzip): ${kb(initialJs)} in ${jsFiles.length} files (aim ≤ 150 KB)`);
+console.log(
+  `first screen JavaScript (gzip): ${kb(initialJs)} in ${jsFiles.length} files; aim ≤ 150 KB: ${initialJs <= 150 * 1024 ? 'met' : 'NOT met'}`,
+);
 console.log(`hls.js and the player's glue, preloaded beside it: ${kb(engineJs)}`);
 console.log(`initial CSS (gzip):        ${kb(initialCss)}`);
 console.log(`lazy chunks (gzip), largest first:`);

@@ -16,11 +16,7 @@ const median = (values: number[]) => {
 };
 
 const api = await startServer({ port: 0, memory: true, simulate: false, quiet: true });
-const pages = await startStaticServer(
-  0,
-  { '/bench/': benchPages.dir },
-  { '/bench/hls.min.mjs': benchPages.hls },
-);
+const pages = await startStaticServer(0, { '/bench/': benchPages.dir }, { '/bench/hls.mjs': benchPages.hls });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run'],

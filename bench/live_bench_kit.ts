@@ -32,8 +32,16 @@ export async function startLiveBench(): Promise<LiveBench> {
   });
   // A profiled run keeps the code readable, so its figures name the functions.
   const minify = process.env.BENCH_PROFILE ? false : undefined;
-  await build({ mode: 'test', logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true, minify } });
+  // BENCH_LIVE_ROOT: another checkout's app (e.g. the code before a change), built and served instead.
+  const root = process.env.BENCH_LIVE_ROOT;
+  await build({
+    root,
+    mode: 'test',
+    logLevel: 'error',
+    build: { outDir: OUT_DIR, emptyOutDir: true, minify },
+  });
   const server = await preview({
+    root,
     mode: 'test',
     logLevel: 'error',
     build: { outDir: OUT_DIR },

@@ -1,11 +1,17 @@
-// Opening a stream: from the tap on "VÀO PHÒNG LIVE" (the home preview playing) to the first video frame presented
-// on the stream screen, on each network profile, cold (the first visit of a fresh browser profile) and warm (a
-// second visit). Its baseline, measured alternately in the same run: the bare hls.js page playing the same stream
-// from navigation start, cold and warm likewise. Prints every run, the medians and ratios.
-import type { Page } from 'playwright-core';
+// Opening a room, like with like, on each profile:
+//   own   — the home page at rest, its muted preview playing stream-hls; the tap on "VÀO PHÒNG LIVE" → the first
+//           frame presented in the room (the same stream: nothing new needs to load);
+//   link  — a deep link into the room of another stream (stream-master, which the preview does not play), cold (a
+//           fresh browser profile) and warm (a second visit): navigation start → the room's first frame; against
+//   bare  — the bare hls.js page opened the same way on the link that room ends up playing, cold and warm.
+// With BENCH_BEFORE=<another checkout>, that checkout's app is measured in the same rounds. Prints every run, the
+// medians, ratios and the aims.
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   PROFILES,
   RUNS,
+  aim,
+  machineLine,
   median,
   ms,
   openTab,
@@ -16,8 +22,10 @@ import {
   type NetworkProfile,
 } from './support';
 
-const STREAM = 'stream-hls';
+const OWN = 'stream-hls';
+const OTHER = 'stream-master';
 type Visit = 'cold' | 'warm';
+const VISITS: Visit[] = ['cold', 'warm'];
 
 /** Resolves once the home card's muted preview plays. */
 async function waitForPreview(page: Page): Promise<void> {
@@ -31,61 +39,69 @@ async function waitForPreview(page: Page): Promise<void> {
   );
 }
 
-/** Tap → first frame of the room's video, both on the page's clock. */
-async function openRoom(page: Page): Promise<number> {
-  await page.evaluate((room) => {
-    const marks = { tap: 0, frame: 0 };
-    (window as unknown as { openMarks: typeof marks }).openMarks = marks;
-    document.addEventListener(
-      'pointerdown',
-      (event) => {
-        if ((event.target as Element).closest('button')?.textContent === 'VÀO PHÒNG LIVE')
-          marks.tap = event.timeStamp;
-      },
-      { capture: true, once: true },
-    );
-    // The room's video element appears once its player opens the link; its first presented frame ends the run.
-    const watch = new MutationObserver(() => {
-      const video = document.querySelector<HTMLVideoElement>(`[data-route="/livestream/${room}"] video`);
-      if (!video) return;
-      watch.disconnect();
-      video.requestVideoFrameCallback((now) => (marks.frame = now));
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-  }, STREAM);
-  await page.getByRole('button', { name: 'VÀO PHÒNG LIVE' }).tap();
+/** Records (in the page) when the room's video of `room` presents its first frame, as `__room.frame`. */
+const roomProbe = (room: string) => `(() => {
+  const marks = { tap: 0, frame: 0 };
+  window.__room = marks;
+  const scan = () => {
+    const video = document.querySelector('[data-route="/livestream/${room}"] video');
+    if (!video || video.__watched) return;
+    video.__watched = true;
+    video.requestVideoFrameCallback((now) => (marks.frame = now));
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', (event) => {
+    if (event.target.closest('button')?.textContent === 'VÀO PHÒNG LIVE') marks.tap = event.timeStamp;
+  }, { capture: true });
+})();`;
+
+async function roomMarks(page: Page, needTap: boolean): Promise<{ tap: number; frame: number }> {
   const handle = await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { openMarks: { tap: number; frame: number } }).openMarks;
-      return marks.frame > 0 && marks.tap > 0 ? marks.frame - marks.tap : null;
+    (tap) => {
+      const marks = (window as unknown as { __room: { tap: number; frame: number } }).__room;
+      return marks.frame > 0 && (!tap || marks.tap > 0) ? marks : null;
     },
-    undefined,
+    needTap,
     { timeout: 30_000, polling: 20 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { tap: number; frame: number };
 }
 
-/** A cold and a warm measurement of the app (`app`) or of the bare page, in one fresh browser profile. */
-async function twice(
+/** The home page at rest with its preview playing, then the tap into the preview's own room. */
+async function openOwnRoom(context: BrowserContext, url: string, profile: NetworkProfile): Promise<number> {
+  const page = await openTab(context, profile);
+  await page.addInitScript({ content: roomProbe(OWN) });
+  await page.goto(url);
+  await waitForPreview(page);
+  // The tap comes as a user's would: on a home page at rest.
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'VÀO PHÒNG LIVE' }).tap();
+  const marks = await roomMarks(page, true);
+  await page.close();
+  return marks.frame - marks.tap;
+}
+
+/** A cold and a warm deep link into the other stream's room (`appUrl`), or the bare page on its link. */
+async function linkTwice(
   world: BenchWorld,
   profile: NetworkProfile,
-  app: boolean,
+  appUrl: string | undefined,
+  bareUrl: string,
 ): Promise<Record<Visit, number>> {
   const context = await phoneContext(world.browser);
   try {
     const out = {} as Record<Visit, number>;
-    for (const visit of ['cold', 'warm'] as const) {
+    for (const visit of VISITS) {
       const page = await openTab(context, profile);
-      if (app) {
-        await page.goto(world.appUrl);
-        // The tap comes as a user's would: on a home page at rest, its preview playing.
-        await waitForPreview(page);
-        await page.waitForTimeout(500);
-        out[visit] = await openRoom(page);
+      if (appUrl) {
+        await page.addInitScript({ content: roomProbe(OTHER) });
+        await page.goto(`${appUrl}/livestream/${OTHER}`);
+        out[visit] = (await roomMarks(page, false)).frame;
       } else {
-        await page.goto(world.bareUrl(world.streamUrl));
+        await page.goto(bareUrl);
         out[visit] = (await waitForMarks(page, ['frame'])).frame;
       }
+      await page.waitForTimeout(300);
       await page.close();
     }
     return out;
@@ -94,45 +110,80 @@ async function twice(
   }
 }
 
+/** The link the other stream's room ends up playing: the third variant of its master playlist. */
+async function otherStreamLink(apiUrl: string): Promise<string> {
+  const detail = (await (await fetch(`${apiUrl}/api/livestreams/detail/${OTHER}`)).json()) as {
+    data: { masterLink: string };
+  };
+  const master = (await (
+    await fetch(`${apiUrl}/api/livestreams/master-link?url=${encodeURIComponent(detail.data.masterLink)}`)
+  ).json()) as { data: string };
+  const links = master.data.match(/https?:\/\/[^\s"]+\.m3u8/g) ?? [];
+  if (links.length < 3) throw new Error(`the master playlist of ${OTHER} lists ${links.length} links`);
+  return links[2];
+}
+
+console.log(
+  `open_stream: ${machineLine()}; ${RUNS} rounds; profiles ${PROFILES.map((p) => p.name).join(', ')}`,
+);
 const world = await startBenchWorld();
+const apps: Array<[string, string]> = [['app', world.appUrl]];
+if (world.beforeUrl) apps.push(['before', world.beforeUrl]);
 const samples = new Map<string, number[]>();
 const add = (k: string, value: number) => samples.set(k, [...(samples.get(k) ?? []), value]);
 try {
+  const bareUrl = world.bareUrl(await otherStreamLink(world.apiUrl));
   for (let run = 1; run <= RUNS; run++) {
     for (const profile of PROFILES) {
-      // Alternate which goes first, so neither always meets the busier moment.
-      const appFirst = run % 2 === 1;
-      const first = await twice(world, profile, appFirst);
-      const second = await twice(world, profile, !appFirst);
-      const [app, bare] = appFirst ? [first, second] : [second, first];
-      for (const visit of ['cold', 'warm'] as const) {
-        add(`${profile.name}/${visit}/app`, app[visit]);
-        add(`${profile.name}/${visit}/bare`, bare[visit]);
+      const line: string[] = [];
+      // Alternate which goes first, so none always meets the busier moment.
+      const order = run % 2 === 1 ? [...apps, undefined] : [undefined, ...apps];
+      for (const entry of order) {
+        if (!entry) {
+          const bare = await linkTwice(world, profile, undefined, bareUrl);
+          for (const visit of VISITS) add(`${profile.name}/bare/${visit}`, bare[visit]);
+          line.push(`bare cold ${ms(bare.cold)} warm ${ms(bare.warm)}`);
+          continue;
+        }
+        const [name, url] = entry;
+        const ownContext = await phoneContext(world.browser);
+        const own = await openOwnRoom(ownContext, url, profile).finally(() => ownContext.close());
+        const link = await linkTwice(world, profile, url, bareUrl);
+        add(`${profile.name}/${name}/own`, own);
+        for (const visit of VISITS) add(`${profile.name}/${name}/${visit}`, link[visit]);
+        line.push(`${name} own ${ms(own)}, link cold ${ms(link.cold)} warm ${ms(link.warm)}`);
       }
-      console.log(
-        `run ${run} ${profile.name}: open cold ${ms(app.cold)} warm ${ms(app.warm)}; bare hls.js cold ${ms(bare.cold)} warm ${ms(bare.warm)}`,
-      );
+      console.log(`run ${run} ${profile.name}: ${line.join('; ')}`);
     }
   }
-  console.log(
-    `\nmedians of ${RUNS} runs (tap → first frame in the room; bare page: navigation → first frame):`,
-  );
-  const verdicts: string[] = [];
+  console.log(`\nmedians of ${RUNS} runs (own: tap → first frame; link and bare: navigation → first frame):`);
+  const aims: string[] = [];
   for (const profile of PROFILES) {
-    for (const visit of ['cold', 'warm'] as const) {
-      const open = median(samples.get(`${profile.name}/${visit}/app`)!);
-      const bare = median(samples.get(`${profile.name}/${visit}/bare`)!);
-      const ratio = open / bare;
-      console.log(
-        `${`${profile.name} ${visit}`.padEnd(14)} open ${ms(open)}  bare ${ms(bare)}  ratio ${ratio.toFixed(2)}`,
+    const m = (k: string) => median(samples.get(`${profile.name}/${k}`)!);
+    for (const [name] of apps) {
+      const parts = VISITS.map(
+        (visit) =>
+          `link ${visit} ${ms(m(`${name}/${visit}`))} vs bare ${ms(m(`bare/${visit}`))} (${(m(`${name}/${visit}`) / m(`bare/${visit}`)).toFixed(2)})`,
       );
-      verdicts.push(
-        `open stream ${profile.name} ${visit} ≤ 1.3: ${ratio.toFixed(2)} ${ratio <= 1.3 ? 'met' : 'NOT met'}`,
+      console.log(
+        `${profile.name.padEnd(9)} ${name.padEnd(6)} own ${ms(m(`${name}/own`))}; ${parts.join('; ')}`,
+      );
+    }
+    const own = m('app/own');
+    aims.push(aim(`${profile.name}: the preview's own room, tap → first frame ≤ 50 ms`, ms(own), own <= 50));
+    for (const visit of VISITS) {
+      const ratio = m(`app/${visit}`) / m(`bare/${visit}`);
+      aims.push(
+        aim(
+          `${profile.name}: another stream's room by a ${visit} link ≤ 1.1× bare`,
+          ratio.toFixed(2),
+          ratio <= 1.1,
+        ),
       );
     }
   }
-  console.log('\naims:');
-  for (const verdict of verdicts) console.log(`  ${verdict}`);
+  console.log(`\naims (${machineLine()}):`);
+  for (const line of aims) console.log(`  ${line}`);
 } finally {
   await world.close();
 }

@@ -2,6 +2,8 @@
 // served like a production host together with the two baseline pages, the system Chromium, the network profiles,
 // the in-page probes and small statistics.
 import { spawnSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../dev-server/src/server';
@@ -11,7 +13,7 @@ import { startStaticServer } from './static_server';
 /** Ports of the benchmark servers; set BENCH_API_PORT / BENCH_APP_PORT to run beside another run. */
 export const API_PORT = Number(process.env.BENCH_API_PORT ?? 8797);
 export const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4197);
-export const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,28 +25,78 @@ export interface NetworkProfile {
   name: string;
   /** Chromium's network emulation; absent on loopback. */
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** Chromium's CPU throttling (a mid-range phone's processor: 4); absent at full speed. */
+  cpuRate?: number;
 }
 
-export const PROFILES: NetworkProfile[] = [
+// A phone on a fair mobile network: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up (bytes per second).
+const phoneNetwork = { latency: 150, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 };
+
+const ALL_PROFILES: NetworkProfile[] = [
   { name: 'loopback' },
-  {
-    // A phone on a fair mobile network: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up (bytes per second).
-    name: 'phone',
-    conditions: { latency: 150, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 },
-  },
+  { name: 'phone', conditions: phoneNetwork },
+  { name: 'phone4x', conditions: phoneNetwork, cpuRate: 4 },
 ];
+
+/** The profiles of a run: BENCH_PROFILES=loopback,phone,phone4x (all by default). */
+export const PROFILES: NetworkProfile[] = selectProfiles(process.env.BENCH_PROFILES);
+
+function selectProfiles(wanted: string | undefined): NetworkProfile[] {
+  if (!wanted) return ALL_PROFILES;
+  const names = wanted.split(',').map((name) => name.trim());
+  const chosen = ALL_PROFILES.filter((profile) => names.includes(profile.name));
+  const unknown = names.filter((name) => !ALL_PROFILES.some((profile) => profile.name === name));
+  if (unknown.length > 0 || chosen.length === 0)
+    throw new Error(`BENCH_PROFILES: unknown ${unknown.join(', ')}; known: loopback, phone, phone4x`);
+  return chosen;
+}
+
+export function profileNamed(name: string): NetworkProfile {
+  const profile = ALL_PROFILES.find((p) => p.name === name);
+  if (!profile) throw new Error(`no profile ${name}`);
+  return profile;
+}
+
+/** Applies `profile`'s network and processor to a page through its own CDP session. */
+export async function applyProfile(
+  context: BrowserContext,
+  page: Page,
+  profile: NetworkProfile,
+): Promise<void> {
+  if (!profile.conditions && !profile.cpuRate) return;
+  const cdp = await context.newCDPSession(page);
+  if (profile.conditions) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
+  }
+  if (profile.cpuRate) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+}
+
+/** The date and the machine's load, printed at the start and end of every benchmark: figures of a loaded machine
+ * read differently. */
+export function machineLine(): string {
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
+  return `${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}; load average ${one} ${five} ${fifteen} on ${cpus().length} cores`;
+}
+
+/** One aim as the benchmarks print it. */
+export function aim(label: string, figure: string, met: boolean): string {
+  return `${label}: ${figure} ${met ? 'met' : 'NOT met'}`;
+}
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-/** The baseline pages and the hls.js build the app ships, below "/bench/". */
+/** The baseline pages and hls.js (the light build: all a stream without alternate audio needs), below "/bench/". */
 export const benchPages = {
   dir: here('./pages'),
-  hls: { path: here('../node_modules/hls.js/dist/hls.min.mjs') },
+  hls: { path: here('../node_modules/hls.js/dist/hls.light.min.mjs') },
 };
 
 export interface BenchWorld {
   apiUrl: string;
   appUrl: string;
+  /** The app built from BENCH_BEFORE (another checkout, e.g. the code before a change), served beside it. */
+  beforeUrl: string | undefined;
   /** The protocol floor page (bench/pages/floor.html). */
   floorUrl: string;
   /** The bare hls.js page playing `streamUrl`. */
@@ -70,22 +122,26 @@ export async function startBenchWorld(apiPort = API_PORT, appPort = APP_PORT): P
     VITE_FREE_CODE_URL: `${origin}/site/code`,
     VITE_FLAG_IMAGE_ORIGIN: `${origin}/flags`,
   };
-  const build = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit', env },
-  );
-  if (build.status !== 0) {
+  const buildIn = (cwd: string, dir: string) =>
+    spawnSync(
+      `${process.cwd()}/node_modules/.bin/vite`,
+      ['build', '--mode', 'test', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+      { stdio: 'inherit', env, cwd },
+    ).status === 0;
+  const beforeDir = process.env.BENCH_BEFORE;
+  const beforeOut = beforeDir ? resolve(beforeDir, `dist-bench-${appPort}`) : undefined;
+  if (!buildIn(process.cwd(), outDir) || (beforeDir && !buildIn(beforeDir, beforeOut!))) {
     await api.close();
     throw new Error('build failed');
   }
-  const web = await startStaticServer(
-    appPort,
-    { '/': outDir, '/bench/': benchPages.dir },
-    {
-      '/bench/hls.min.mjs': { ...benchPages.hls, cacheControl: 'public, max-age=31536000, immutable' },
-    },
-  );
+  const serve = (port: number, dir: string) =>
+    startStaticServer(
+      port,
+      { '/': dir, '/bench/': benchPages.dir },
+      { '/bench/hls.mjs': { ...benchPages.hls, cacheControl: 'public, max-age=31536000, immutable' } },
+    );
+  const web = await serve(appPort, outDir);
+  const before = beforeOut ? await serve(appPort + 1, beforeOut) : undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -99,6 +155,7 @@ export async function startBenchWorld(apiPort = API_PORT, appPort = APP_PORT): P
   return {
     apiUrl: origin,
     appUrl: web.url,
+    beforeUrl: before?.url,
     floorUrl: `${web.url}/bench/floor.html?api=${encodeURIComponent(apiBase)}&probe=${encodeURIComponent(`${origin}/health`)}`,
     bareUrl: (streamUrl) => `${web.url}/bench/baseline.html?src=${encodeURIComponent(streamUrl)}`,
     streamUrl: `${origin}/media/hls/240p/live.m3u8`,
@@ -106,6 +163,7 @@ export async function startBenchWorld(apiPort = API_PORT, appPort = APP_PORT): P
     async close() {
       await browser.close();
       await web.close();
+      await before?.close();
       await api.close();
     },
   };
@@ -164,11 +222,7 @@ export interface Marks {
 export async function openTab(context: BrowserContext, profile: NetworkProfile): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript({ content: markProbe });
-  if (profile.conditions) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
-  }
+  await applyProfile(context, page, profile);
   return page;
 }
 

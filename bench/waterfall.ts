@@ -6,6 +6,18 @@ interface Row {
   label: string;
   start: number;
   end: number;
+  /** Bytes over the wire (headers and the encoded body). */
+  bytes: number;
+  /** The request loaded script. */
+  script: boolean;
+}
+
+/** What came over the network before a moment: everything, its script, and the entry script alone. */
+export interface BytesBefore {
+  requests: number;
+  all: number;
+  script: number;
+  entry: number;
 }
 
 export interface Waterfall {
@@ -13,6 +25,8 @@ export interface Waterfall {
   print(untilMs: number): Promise<void>;
   /** How often each API path was requested before `untilMs`. */
   apiCounts(untilMs: number): Promise<Map<string, number>>;
+  /** The requests finished before `untilMs` and their bytes; `entry` matches the entry script's path. */
+  bytesBefore(untilMs: number, entry: RegExp): Promise<BytesBefore>;
 }
 
 export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
@@ -21,8 +35,8 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
   page.on('requestfailed', (request) => finished.push(request));
   const rows = async (untilMs: number): Promise<Row[]> => {
     const origin = await page.evaluate(() => performance.timeOrigin);
-    return finished
-      .map((request) => {
+    const all = await Promise.all(
+      finished.map(async (request): Promise<Row> => {
         const timing = request.timing();
         const start = timing.startTime - origin;
         const end = timing.responseEnd >= 0 ? start + timing.responseEnd : Number.NaN;
@@ -30,8 +44,12 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
         const label = url.startsWith(apiUrl)
           ? url.slice(apiUrl.length)
           : url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '');
-        return { label, start, end };
-      })
+        const sizes = await request.sizes().catch(() => undefined);
+        const bytes = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
+        return { label, start, end, bytes, script: request.resourceType() === 'script' };
+      }),
+    );
+    return all
       .filter((row) => row.start < untilMs && !row.label.startsWith('data:'))
       .sort((a, b) => a.start - b.start);
   };
@@ -39,7 +57,8 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
     async print(untilMs) {
       for (const row of await rows(untilMs)) {
         const end = Number.isNaN(row.end) ? '   …' : row.end.toFixed(0).padStart(4);
-        console.log(`    ${row.start.toFixed(0).padStart(4)} → ${end} ms  ${row.label}`);
+        const kb = `${(row.bytes / 1024).toFixed(1)} KB`.padStart(9);
+        console.log(`    ${row.start.toFixed(0).padStart(4)} → ${end} ms ${kb}  ${row.label}`);
       }
     },
     async apiCounts(untilMs) {
@@ -49,6 +68,16 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
         counts.set(row.label, (counts.get(row.label) ?? 0) + 1);
       }
       return counts;
+    },
+    async bytesBefore(untilMs, entry) {
+      const done = (await rows(untilMs)).filter((row) => row.end <= untilMs);
+      const sum = (list: Row[]) => list.reduce((total, row) => total + row.bytes, 0);
+      return {
+        requests: done.length,
+        all: sum(done),
+        script: sum(done.filter((row) => row.script)),
+        entry: sum(done.filter((row) => entry.test(row.label))),
+      };
     },
   };
 }

@@ -29,7 +29,7 @@ test('scrolling up stops following; the "Tin nhắn mới" pill counts what arri
     });
 
   for (let n = 1; n <= 40; n++) await say(n);
-  await expect(chatRows(page, STREAM)).toHaveCount(40);
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-setsize', '40');
   await expect.poll(() => gapToEnd(list)).toBeLessThan(2);
 
   // The viewer reads back: new lines no longer move the list.
@@ -39,7 +39,7 @@ test('scrolling up stops following; the "Tin nhắn mới" pill counts what arri
   await expect.poll(() => gapToEnd(list)).toBeGreaterThan(300);
   const readAt = await list.evaluate((element) => element.scrollTop);
   for (let n = 41; n <= 45; n++) await say(n);
-  await expect(chatRows(page, STREAM)).toHaveCount(45);
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-setsize', '45');
   await expect(pill).toHaveText('Tin nhắn mới 5');
   expect(await list.evaluate((element) => element.scrollTop)).toBe(readAt);
   await page.screenshot({ path: 'screenshots/live_chat_new_messages_pill.png', animations: 'disabled' });
@@ -49,7 +49,7 @@ test('scrolling up stops following; the "Tin nhắn mới" pill counts what arri
   await expect(pill).toHaveCount(0);
   await expect.poll(() => gapToEnd(list)).toBeLessThan(2);
   await say(46);
-  await expect(chatRows(page, STREAM)).toHaveCount(46);
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-setsize', '46');
   await expect.poll(() => gapToEnd(list)).toBeLessThan(2);
 
   // Scrolling back to the end by hand follows again too (over the rows, not the pill).
@@ -61,7 +61,7 @@ test('scrolling up stops following; the "Tin nhắn mới" pill counts what arri
   await page.mouse.wheel(0, 5000);
   await expect(pill).toHaveCount(0);
   await say(48);
-  await expect(chatRows(page, STREAM)).toHaveCount(48);
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-setsize', '48');
   await expect.poll(() => gapToEnd(list)).toBeLessThan(2);
 });
 
@@ -76,9 +76,9 @@ test('while reading back, rows leaving at the top of a full list do not move the
   const flood = (perSecond: number, seconds: number) =>
     request.post(`${API_ORIGIN}/dev/hub/flood`, { data: { group: STREAM, perSecond, seconds } });
   expect((await flood(100, 3)).ok()).toBe(true);
-  // The whole flood is in: the list holds its 201 newest.
+  // The whole flood is in: the chat holds its 201 newest (the list draws those near its view).
   await expect(chatRows(page, STREAM).last()).toHaveText(/#300$/, { timeout: 15_000 });
-  await expect(chatRows(page, STREAM)).toHaveCount(201);
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-setsize', '201');
   await expect.poll(() => gapToEnd(list)).toBeLessThan(2);
 
   const box = (await list.boundingBox())!;
@@ -106,7 +106,7 @@ test('while reading back, rows leaving at the top of a full list do not move the
     },
   );
   // Twenty rows left at the top; the one being read stays where it was.
-  await expect(chatRows(page, STREAM)).toHaveCount(201);
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-setsize', '201');
   const after = await anchorTop();
   expect(after).toBeDefined();
   expect(Math.abs(after! - before!)).toBeLessThanOrEqual(2);

@@ -25,3 +25,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// hls.js ships no declarations of its own for the light build; its API is the full build's, less some features.
+declare module 'hls.js/light' {
+  import Hls from 'hls.js';
+  export default Hls;
+}

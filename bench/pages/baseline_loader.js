@@ -1,6 +1,6 @@
-// The start-up benchmark's baseline: plays the HLS URL given as ?src= with hls.js (the build the app ships) and
+// The start-up benchmark's baseline: plays the HLS URL given as ?src= with hls.js (the light build, which the app ships for such a stream) and
 // nothing else, and records when the first frame was presented, in ms since navigation start.
-import Hls from './hls.min.mjs';
+import Hls from './hls.mjs';
 
 const result = { firstFrameMs: null, error: null };
 window.__baseline = result;

@@ -1,5 +1,6 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterFirstFrame, holdUntilFirstFrame } from '../core/first_frame';
 import { LocalStorage } from '../services/local/local_storage';
 import { initFirebase } from '../services/platform/firebase';
 import type { NotificationChannel } from '../services/platform/local_notifications';
@@ -85,12 +86,17 @@ export async function initServices(): Promise<void> {
 export async function main(): Promise<void> {
   await LocalStorage.init();
   initVideoEngine();
-  await initFirebase();
-  void initServices();
+  // On a phone's processor the first screen and its preview come first: push, analytics and notifications, the
+  // offline shell's downloads and the Inter faces (text shows in the system face meanwhile) wait for its first frame.
+  holdUntilFirstFrame();
+  afterFirstFrame(() => {
+    void initServices();
+    void import('./inter.css');
+    installAppShell();
+  });
   await platform()
     .orientation.lockPortrait()
     .catch(() => undefined);
   // StrictMode checks only in development builds (effects run twice there); release builds ignore it.
   createRoot(document.getElementById('root')!).render(createElement(StrictMode, null, createElement(MyApp)));
-  installAppShell();
 }

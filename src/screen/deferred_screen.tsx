@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { afterFirstFrame } from '../core/first_frame';
 import { Log } from '../utils/log';
 
 /**
@@ -40,11 +41,17 @@ export function deferredScreen(load: () => Promise<ComponentType>) {
   return { DeferredScreen, preload };
 }
 
-/** Fetches a deferred screen's code `afterMs` after start-up, once the browser is idle. */
+/**
+ * Fetches a deferred screen's code `afterMs` after start-up, once the first frame is shown and the browser is
+ * idle: never in the way of the first frame on a slow phone.
+ */
 export function preloadWhenIdle(screen: { preload(): Promise<ComponentType> }, afterMs: number): void {
   if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
   setTimeout(
-    () => window.requestIdleCallback(() => void screen.preload().catch(() => undefined), { timeout: 3000 }),
+    () =>
+      afterFirstFrame(() =>
+        window.requestIdleCallback(() => void screen.preload().catch(() => undefined), { timeout: 3000 }),
+      ),
     afterMs,
   );
 }

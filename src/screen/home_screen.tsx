@@ -1,5 +1,6 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
+import { firstFrameShown } from '../core/first_frame';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
@@ -99,12 +100,20 @@ export function HomeScreen() {
   const nav = useContext(NavigatorContext);
   const [state] = useState(() => new _HomeScreenState(nav, Get.find(HomeController)));
   const [auth] = useState(() => Get.find(AuthController));
-  const [viewportRef, pageController] = useEmblaCarousel({ startIndex: 0, watchDrag: allowPageSwipe });
+  // The pages' carousel measures itself when it starts: after the first frame, so the first screen's build forces
+  // no layout of its own (the pages sit at the first one meanwhile, as the carousel would put them).
+  const active = useRx(firstFrameShown);
+  const [viewportRef, pageController] = useEmblaCarousel({
+    startIndex: 0,
+    watchDrag: allowPageSwipe,
+    active,
+  });
 
   useWorkers(() => state.startPageWorker(), [state]);
+  // Attached again once active: a tab picked before the first frame is the page it starts on.
   useEffect(
-    () => (pageController ? state.attachPageController(pageController) : undefined),
-    [pageController, state],
+    () => (pageController && active ? state.attachPageController(pageController) : undefined),
+    [pageController, state, active],
   );
 
   return (

@@ -44,6 +44,19 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
   configure({ reactStrictMode: true });
   // The hidden list a room loads on arrival has its own tests; here no server answers it.
   const hiddenLoad = vi.spyOn(ChatController.prototype, 'getHiddenUser').mockResolvedValue();
+  // jsdom lays nothing out: the chat list draws only the rows in its view, so it is given a phone's size.
+  const sizes = [
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'UL' ? 400 : 0;
+    }),
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'UL' ? 360 : 0;
+    }),
+    // A chat row is one line.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'LI' ? 32 : 0;
+    }),
+  ];
   navigator.setRoutes([
     { name: '/', page: () => null },
     { name: '/login', page: () => <p>login</p> },
@@ -65,6 +78,7 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
       navigator.dispose();
       Get.reset();
       hiddenLoad.mockRestore();
+      for (const size of sizes) size.mockRestore();
       configure({ reactStrictMode });
       restoreSettings();
       platform.restore();

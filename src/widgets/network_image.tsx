@@ -1,4 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { firstFrameShown } from '../core/first_frame';
+import { useRx } from '../core/hooks';
 import { AssetGenImage, type ImageFit } from './asset_gen_image';
 import styles from './network_image.module.css';
 
@@ -28,6 +30,8 @@ export interface NetworkImageProps {
   fallback?: ReactNode;
   /** The box's height while the picture loads, for boxes that otherwise take the picture's height. */
   loadingHeight?: number;
+  /** A picture the start-up's first frame does not need: fetched once that frame is shown. */
+  afterFirstFrame?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -41,8 +45,10 @@ function Picture({
   loading,
   fallback,
   loadingHeight,
+  afterFirstFrame = false,
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(src === '' ? 'failed' : 'loading');
+  const waiting = !useRx(firstFrameShown) && afterFirstFrame;
   return (
     <span
       className={`${styles.box} ${className ?? ''}`}
@@ -51,7 +57,7 @@ function Picture({
       }
       data-phase={phase}
     >
-      {phase === 'failed' ? (
+      {waiting ? null : phase === 'failed' ? (
         (fallback ?? (
           <AssetGenImage path="assets/images/live_placeholder.webp" width="100%" height="100%" fit={fit} />
         ))
@@ -66,7 +72,9 @@ function Picture({
           onError={() => setPhase('failed')}
         />
       )}
-      {phase === 'loading' && <span className={styles.centre}>{loading ?? <ProgressIndicator />}</span>}
+      {phase === 'loading' && !waiting && (
+        <span className={styles.centre}>{loading ?? <ProgressIndicator />}</span>
+      )}
     </span>
   );
 }

@@ -125,6 +125,28 @@ describe('message rows', () => {
     expect(texts()).toEqual([': m2', ': m3', ': m4', ': m5']);
   });
 
+  it('draws only the rows near its view of a long chat, each telling its place in the whole', () => {
+    render(<ChatListPage />);
+    act(() =>
+      chat.chatMessages.addAll(
+        Array.from({ length: 150 }, (_, n) =>
+          chatMessage({ id: `m${n + 1}`, userId: 'u2', message: `m${n + 1}` }),
+        ),
+      ),
+    );
+    nextFrame();
+    const rows = within(messages()).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveTextContent('m1');
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+    expect(new Set(rows.map((row) => row.getAttribute('aria-setsize')))).toEqual(new Set(['150']));
+    // The rows not drawn still take their room: the list scrolls its whole length.
+    const room = messages().lastElementChild as HTMLElement;
+    expect(room).toHaveAttribute('aria-hidden', 'true');
+    expect(parseFloat(room.style.height)).toBeGreaterThan(100 * 20);
+  });
+
   it('signed out, every message has the hide button (no profile owns any)', () => {
     render(<ChatListPage />);
     act(() => chat.chatMessages.add(chatMessage({ userId: 'u-me', message: 'x' })));

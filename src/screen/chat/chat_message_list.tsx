@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
@@ -23,7 +24,8 @@ export const REDRAW_MS = 100;
 
 /**
  * The value of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw: a busy room
- * notifies once per message, and the list needs drawing only once for whatever arrived in between.
+ * notifies once per message, and the list needs drawing only once for whatever arrived in between. A redraw builds
+ * only the rows in view, so it is short enough not to hold a tap back.
  */
 function useFrameVersion<T>(rx: ReadonlyRx<T>): T {
   const subscribe = useCallback(
@@ -72,6 +74,8 @@ class EndFollower {
   private _element: HTMLElement | undefined;
   private _cancel: Disposer | undefined;
   private _lastInput = -Infinity;
+  /** When the list last followed new rows. */
+  private _lastFollow = -Infinity;
   paused = false;
 
   constructor(private readonly _onPausedChange: (paused: boolean) => void) {}
@@ -113,6 +117,8 @@ class EndFollower {
 
   resume(): void {
     this._lastInput = -Infinity;
+    // The viewer asked for the end: it comes as a move, however busy the room.
+    this._lastFollow = -Infinity;
     this._setPaused(false);
     this._stop();
     this._toEnd();
@@ -120,9 +126,24 @@ class EndFollower {
 
   private _toEnd(): void {
     const element = this._element;
-    // A move under way reads the end each frame, so it takes the new rows along: no restart (and no layout
-    // forced in the middle of the commit) for every frame of a busy room.
-    if (!element || this._cancel) return;
+    if (!element) return;
+    const now = performance.now();
+    const busy = now - this._lastFollow < SCROLL_TO_END_MS;
+    this._lastFollow = now;
+    if (busy) {
+      // New rows faster than a move takes: one jump a redraw, in the next frame (not in the middle of the commit),
+      // instead of a move that never ends and makes the phone draw every frame.
+      this._stop();
+      const frame = requestAnimationFrame(() => {
+        if (this._cancel === cancel) this._cancel = undefined;
+        element.scrollTop = element.scrollHeight - element.clientHeight;
+      });
+      const cancel = () => cancelAnimationFrame(frame);
+      this._cancel = cancel;
+      return;
+    }
+    // A move under way reads the end each frame, so it takes the new rows along.
+    if (this._cancel) return;
     const done = () => {
       if (this._cancel === cancel) this._cancel = undefined;
     };
@@ -153,6 +174,10 @@ interface MessageRowProps {
   /** The viewer's display name, marked where others' messages mention it. */
   ownName: string;
   onHide: (userId: string) => void;
+  /** Its place in the whole chat, from 1, and the chat's length: only the rows near the view are drawn. */
+  position: number;
+  count: number;
+  measure: (element: HTMLLIElement | null) => void;
 }
 
 /** The message text, with each mention of `name` marked. */
@@ -175,9 +200,23 @@ export function MessageText({ text, name }: { text: string; name: string }) {
 }
 
 // Rows are drawn once: a new message redraws the list, not every row in it.
-const MessageRow = memo(function MessageRow({ message, isOwn, ownName, onHide }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({
+  message,
+  isOwn,
+  ownName,
+  onHide,
+  position,
+  count,
+  measure,
+}: MessageRowProps) {
   return (
-    <li className={styles.row}>
+    <li
+      ref={measure}
+      className={styles.row}
+      data-index={position - 1}
+      aria-posinset={position}
+      aria-setsize={count}
+    >
       <p className={styles.rowText}>
         <span style={{ color: authorColor(message) }}>
           <span className={styles.rowName}>{message.displayName ?? ''}</span>
@@ -210,6 +249,23 @@ function serialOf(message: ChatMessage): string {
   return `#${serial}`;
 }
 
+/** A row of one line: its text and the gap under it. Rows are measured once drawn. */
+const ROW_ESTIMATE_PX = 32;
+/** Rows drawn beyond each edge of the view, so a scroll shows drawn rows before the next render. */
+const OVERSCAN_ROWS = 6;
+/** Room above the first row for its hide button's hit area. */
+const LIST_PADDING_TOP_PX = 8;
+
+function rowKeys(messages: readonly ChatMessage[]): string[] {
+  const seen = new Set<string>();
+  return messages.map((message) => {
+    let key = message.id !== undefined ? `id:${message.id}` : serialOf(message);
+    if (seen.has(key)) key = serialOf(message);
+    seen.add(key);
+    return key;
+  });
+}
+
 /** The running chat of the room, oldest first, following the newest message unless the viewer reads back. */
 export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: AuthController }) {
   const version = useFrameVersion(chat.chatMessages);
@@ -230,26 +286,48 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
 
   const ownId = userInfo?.id ?? '';
   const ownName = userInfo?.displayName ?? '';
+  const messages = chat.chatMessages.value;
   // The message id is the row's identity; a message without one (or repeating one) keeps a key of its own.
-  const seen = new Set<string>();
-  const rows = chat.chatMessages.value.map((message) => {
-    let key = message.id !== undefined ? `id:${message.id}` : serialOf(message);
-    if (seen.has(key)) key = serialOf(message);
-    seen.add(key);
+  const keys = rowKeys(messages);
+  // The app is not built with the React Compiler, and the rows take only the virtualizer's stable measuring ref.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => keys[index],
+    overscan: OVERSCAN_ROWS,
+    paddingStart: LIST_PADDING_TOP_PX,
+    // A render for the rows a scroll brings into view waits its turn: the viewer's taps go first.
+    useFlushSync: false,
+  });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0];
+  const last = items.at(-1);
+  // The rows out of view are room, not elements: the list keeps its full height and scroll position.
+  const above = first ? first.start - LIST_PADDING_TOP_PX : 0;
+  const below = last ? virtualizer.getTotalSize() - last.end : 0;
+  const rows = items.map((item) => {
+    const message = messages[item.index];
     return (
       <MessageRow
-        key={key}
+        key={item.key}
         message={message}
         isOwn={message.userId === ownId}
         ownName={ownName}
         onHide={onHide}
+        position={item.index + 1}
+        count={messages.length}
+        measure={virtualizer.measureElement}
       />
     );
   });
   return (
     <div className={styles.box}>
       <ul ref={list} className={`${styles.messages} ${paused ? styles.paused : ''}`} aria-label="Bình luận">
+        {above > 0 && <li role="none" aria-hidden="true" className={styles.room} style={{ height: above }} />}
         {rows}
+        {below > 0 && <li role="none" aria-hidden="true" className={styles.room} style={{ height: below }} />}
       </ul>
       {arrived > 0 && (
         <button type="button" className={styles.pill} onClick={() => follower.resume()}>

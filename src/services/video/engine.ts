@@ -12,8 +12,8 @@ let warmWanted = true;
 export const loadSources = () => import('./sources');
 
 /**
- * The engine's one-time start-up step. The libraries stay out of the first screen's code: once the browser is idle
- * after start-up, hls.js (which the home preview needs first) is fetched and attached to a media element, so the
+ * The engine's one-time start-up step. The libraries stay out of the first screen's code: hls.js (which the home
+ * preview needs first; preloaded beside the entry) is taken and attached to a media element at once, so the
  * preview's link loads the moment it is known.
  */
 export function initVideoEngine(): void {
@@ -23,11 +23,13 @@ export function initVideoEngine(): void {
     void Promise.all([loadHls(), loadSources()]).then(
       ([Hls, sources]) => {
         if (warmWanted) warm ??= sources.prepareHls(Hls, createVideoElement());
+        if (Hls.isSupported()) sources.warmHlsWorker();
       },
       () => undefined,
     );
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmUp, { timeout: 300 });
-  else setTimeout(warmUp, 200);
+  // At once, not when idle: on a phone's processor the browser is not idle again before the home screen is built,
+  // and the preview's link waits on hls.js being ready.
+  warmUp();
 }
 
 /** Hands the start-up media element to its player (once). */

@@ -71,6 +71,7 @@ export function HotStreamStrip() {
               src={stream.mobileThumbnail ?? stream.thumbnail ?? ''}
               fit="cover"
               className={styles.picture}
+              afterFirstFrame
             />
           </button>
         </li>

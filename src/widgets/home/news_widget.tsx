@@ -113,6 +113,7 @@ export function NewsWidget() {
           fit="contain"
           className={styles.picture}
           loadingHeight={200}
+          afterFirstFrame
         />
       )}
     </section>
