@@ -13,12 +13,11 @@ import type { AssetPath } from '../gen/assets.gen';
 import { AssetGenImage } from '../widgets/asset_gen_image';
 import { HeaderWidget } from '../widgets/header_widget';
 import { HomePageWidget } from '../widgets/home/home_page_widget';
-import { LeftMenuWidget } from '../widgets/left_menu_widget';
 import { PageShownContext } from '../widgets/page_shown';
 import { ScaffoldKey } from '../widgets/scaffold_key';
 import { GameCenterPage } from './game_center_page';
-import { deferredScreen } from './deferred_screen';
-import { MyAccountScreen } from './my_account_screen';
+import { myAccount } from './account_routes';
+import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
 import styles from './home_screen.module.css';
 
 const SLATE = '#94a3b8';
@@ -49,6 +48,13 @@ function allowPageSwipe(_api: EmblaCarouselType, event: MouseEvent | TouchEvent)
   return !(event.target instanceof Element && event.target.closest('[data-no-page-swipe]'));
 }
 
+// The side menu's code comes after start-up: it is fetched when the browser is first idle, or at the first tap.
+const leftMenu = deferredScreen(
+  () => import('../widgets/left_menu_widget').then((m) => m.LeftMenuWidget),
+  null,
+);
+preloadWhenIdle(leftMenu, 1500);
+
 /** The shell's own state: the page shown, the page view's position and the watcher that keeps them in step. */
 class _HomeScreenState {
   /** The page shown and the highlighted bar item; a new shell starts on the home page whatever the tab index. */
@@ -60,7 +66,9 @@ class _HomeScreenState {
     nav: Navigator,
     private readonly _home: HomeController,
   ) {
-    this._scaffoldKey = new ScaffoldKey(nav, () => <LeftMenuWidget scaffoldKey={this._scaffoldKey} />);
+    this._scaffoldKey = new ScaffoldKey(nav, () => (
+      <leftMenu.DeferredScreen scaffoldKey={this._scaffoldKey} />
+    ));
   }
 
   /** _pageWorker: the tab index is the one source of the page shown. */
@@ -158,7 +166,7 @@ function PageView({
     <HomePageWidget key="home" />,
     <giftPage.DeferredScreen key="gift" />,
     <GameCenterPage key="game" />,
-    <MyAccountScreen key="account" />,
+    <myAccount.DeferredScreen key="account" />,
   ];
   return (
     <div className={styles.viewport} ref={viewportRef}>
