@@ -17,6 +17,11 @@ export const myAccount = deferredScreen(() => import('./my_account_screen').then
 const ACCOUNT_PRELOAD_AFTER_MS = 1500;
 for (const screen of [myAccount, login, register]) preloadWhenIdle(screen, ACCOUNT_PRELOAD_AFTER_MS);
 
+/** Fetches every account screen's code now (then each renders at once, as tests need). */
+export function preloadAccountScreens(): Promise<unknown> {
+  return Promise.all([login, verifyAccount, register, changePassword, myAccount].map((s) => s.preload()));
+}
+
 // Each navigation builds a new instance of its screen.
 export const loginRoute: RouteDef = {
   name: '/login',

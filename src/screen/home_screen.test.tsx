@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
@@ -12,7 +12,7 @@ import { Get } from '../core/registry';
 import { UserInfo } from '../models/user/user_info';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, preloadHomeShell } from './home_screen';
 
 /** Stands in for the page view: jsdom lays nothing out, so the test picks the swiped pages itself. */
 class FakePageController {
@@ -105,6 +105,9 @@ function openMenu() {
   tap(screen.getByRole('button', { name: 'Mở menu' }));
   settle();
 }
+
+// The side menu's and the account page's code is fetched after start-up in the app; here it is there at once.
+beforeAll(() => preloadHomeShell());
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -55,6 +55,11 @@ const leftMenu = deferredScreen(
 );
 preloadWhenIdle(leftMenu, 1500);
 
+/** Fetches the side menu's and the account page's code now (then they render at once, as tests need). */
+export function preloadHomeShell(): Promise<unknown> {
+  return Promise.all([leftMenu.preload(), myAccount.preload()]);
+}
+
 /** The shell's own state: the page shown, the page view's position and the watcher that keeps them in step. */
 class _HomeScreenState {
   /** The page shown and the highlighted bar item; a new shell starts on the home page whatever the tab index. */
