@@ -29,6 +29,7 @@ class FakePageController {
   selectedScrollSnap() {
     return this.selected;
   }
+  destroy() {}
   on(event: string, handler: () => void) {
     const set = this._handlers.get(event) ?? new Set();
     set.add(handler);
@@ -48,15 +49,13 @@ class FakePageController {
 
 const pageView = vi.hoisted(() => ({ controller: undefined as FakePageController | undefined }));
 
-vi.mock('embla-carousel-react', async () => {
-  const { useState } = await import('react');
-  const useEmblaCarousel = (options: { startIndex?: number }) => {
-    const [controller] = useState(() => new FakePageController(options.startIndex ?? 0));
+vi.mock('embla-carousel', () => ({
+  default: (_viewport: HTMLElement, options: { startIndex?: number }) => {
+    const controller = new FakePageController(options.startIndex ?? 0);
     pageView.controller = controller;
-    return [() => {}, controller];
-  };
-  return { default: useEmblaCarousel };
-});
+    return controller;
+  },
+}));
 // The pages have their own tests; here they only need to be told apart.
 vi.mock('../widgets/home/home_page_widget', () => ({ HomePageWidget: () => <p>home page</p> }));
 vi.mock('./gift/gift_screen', () => ({ GiftScreen: () => <p>gift page</p> }));

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
 import { firstFrameShown } from '../core/first_frame';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { AuthController } from '../controller/auth_controller';
@@ -18,6 +17,7 @@ import { ScaffoldKey } from '../widgets/scaffold_key';
 import { GameCenterPage } from './game_center_page';
 import { myAccount } from './account_routes';
 import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
+import { loadCarousel, useLazyCarousel } from '../widgets/lazy_carousel';
 import styles from './home_screen.module.css';
 
 const SLATE = '#94a3b8';
@@ -55,9 +55,9 @@ const leftMenu = deferredScreen(
 );
 preloadWhenIdle(leftMenu, 1500);
 
-/** Fetches the side menu's and the account page's code now (then they render at once, as tests need). */
+/** Fetches the side menu's, the account page's and the carousel's code now (then they render at once, as tests need). */
 export function preloadHomeShell(): Promise<unknown> {
-  return Promise.all([leftMenu.preload(), myAccount.preload()]);
+  return Promise.all([leftMenu.preload(), myAccount.preload(), loadCarousel()]);
 }
 
 /** The shell's own state: the page shown, the page view's position and the watcher that keeps them in step. */
@@ -116,11 +116,8 @@ export function HomeScreen() {
   // The pages' carousel measures itself when it starts: after the first frame, so the first screen's build forces
   // no layout of its own (the pages sit at the first one meanwhile, as the carousel would put them).
   const active = useRx(firstFrameShown);
-  const [viewportRef, pageController] = useEmblaCarousel({
-    startIndex: 0,
-    watchDrag: allowPageSwipe,
-    active,
-  });
+  // Its code too comes after the first frame.
+  const [viewportRef, pageController] = useLazyCarousel({ startIndex: 0, watchDrag: allowPageSwipe }, active);
 
   useWorkers(() => state.startPageWorker(), [state]);
   // Attached again once active: a tab picked before the first frame is the page it starts on.
