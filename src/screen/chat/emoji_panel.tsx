@@ -56,6 +56,8 @@ const look = {
   display: 'flex',
   flexDirection: 'column',
   background: '#0d1529',
+  // A face without colour glyphs draws the emoji in the text colour.
+  color: '#cbd5e1',
 } as CSSProperties;
 
 /** The emoji grid under the chat input, loaded only when first opened (its dataset with it). */
