@@ -118,6 +118,8 @@ for (const [name, size] of [
     await page.setViewportSize(size);
     await page.goto('/');
     await signIn(page, request, 'viewer01', 'Viewer@123');
+    // The sign-in banner leaves first: axe must not read it while it fades out.
+    await expect(page.getByText('Đăng nhập thành công')).toHaveCount(0);
     await enterRoom(page, 'stream-hls', { first: true });
     await room(page, 'stream-hls').getByRole('tab', { name: 'Lọc chat' }).click();
     const history = room(page, 'stream-hls').getByRole('tabpanel', { name: 'Lọc chat' });

@@ -30,6 +30,14 @@ const player = (page: Page) => page.getByTestId('live-stream-player');
 const video = (page: Page) => player(page).locator('video');
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 const spinner = (page: Page) => page.getByTestId('player-stalled');
+/** How far the picture is behind the newest media of the live window (the engine's seekable live range). */
+const latency = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) =>
+    v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.currentTime : Infinity,
+  );
+/** The spinner over the thumbnail of a player that has not shown a picture yet. */
+const openingSpinner = (page: Page) => page.getByTestId('player-loading');
+const failure = (page: Page) => page.getByRole('alert').filter({ hasText: 'Không phát được video' });
 
 async function control(query: string): Promise<void> {
   const reply = await fetch(`${origin.origin}/control?${query}`);
@@ -67,12 +75,24 @@ async function expectStill(page: Page): Promise<number> {
 
 /** The origin is back: measures until the picture moves again, and records it. */
 async function measureRecovery(page: Page, info: TestInfo, label: string, back: () => Promise<void>) {
-  const stuckAt = await currentTime(page);
-  await back();
   const t0 = Date.now();
+  await back();
+  // Moving: a picture on show whose clock goes on from the first one seen (a reopened feed starts at its edge).
+  let first: number | undefined;
   await expect
-    .poll(() => currentTime(page), { timeout: 20_000, intervals: [50] })
-    .toBeGreaterThan(stuckAt + 0.2);
+    .poll(
+      async () => {
+        const [time, shown] = await video(page).evaluate((v: HTMLVideoElement) => [
+          v.currentTime,
+          !v.paused && v.readyState >= 2,
+        ]);
+        if (!shown) return 0;
+        first ??= time as number;
+        return (time as number) - first;
+      },
+      { timeout: 40_000, intervals: [50] },
+    )
+    .toBeGreaterThan(0.2);
   const ms = Date.now() - t0;
   info.annotations.push({
     type: 'recovery',
@@ -112,6 +132,8 @@ test.describe('a live HLS outage', () => {
       // Back at the edge: the clock jumped over the outage instead of resuming where the picture froze.
       await expectAdvancing(page, 0.5);
       expect(await currentTime(page)).toBeGreaterThan(before + outageS - 2.5);
+      // And it converges on its target latency (three 1 s segments) instead of staying further back for good.
+      await expect.poll(() => latency(page), { timeout: 20_000, intervals: [250] }).toBeLessThan(3.6);
     });
   }
 });
@@ -196,29 +218,220 @@ test('a recorded HLS stream with a missing segment skips the hole and plays on',
 });
 
 test.describe('feedback', () => {
-  test('a link that cannot be played says so over the thumbnail, and "Thử lại" tries again', async ({
-    page,
-  }) => {
-    await openHarness(page, `${origin.origin}/static/none/missing.m3u8`, `&thumb=${THUMB}`);
-    const overlay = page.getByRole('alert');
-    await expect(overlay).toContainText('Không phát được video', { timeout: 15_000 });
-    await expect(player(page).locator(`img[src="${THUMB}"]`)).toBeVisible();
-    await page.screenshot({ path: 'screenshots/player_failed.png' });
-
-    const requests: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('missing.m3u8')) requests.push(r.url());
+  for (const link of ['javascript:alert(document.domain)', 'data:video/mp4;base64,AAAAIGZ0eXA=']) {
+    test(`a ${link.split(':')[0]}: link is never given to the media element and says it cannot play`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openHarness(page, link, `&thumb=${THUMB}`);
+      await expect(failure(page)).toBeVisible();
+      await expect(player(page).locator(`img[src="${THUMB}"]`)).toBeVisible();
+      // The element keeps only the media source the engine made for it at start-up.
+      const given = () => video(page).evaluate((v: HTMLVideoElement) => `${v.src} ${v.dataset.src ?? ''}`);
+      expect(await given()).not.toMatch(/javascript:|data:/);
+      await failure(page).getByRole('button', { name: 'Thử lại' }).click();
+      await expect(failure(page)).toBeVisible();
+      expect(await given()).not.toMatch(/javascript:|data:/);
+      expect(errors).toEqual([]);
     });
-    await overlay.getByRole('button', { name: 'Thử lại' }).click();
-    await expect.poll(() => requests.length).toBeGreaterThan(0);
-    await expect(page.getByRole('alert')).toContainText('Không phát được video');
-  });
+  }
 
   test('an audio-only stream shows its thumbnail instead of a black box', async ({ page }) => {
     await openHarness(page, `${origin.origin}/static/audio/index.m3u8`, `&thumb=${THUMB}&muted=no`);
     await expectAdvancing(page, 0.5);
-    await expect(page.getByText('TRỰC TIẾP')).toBeVisible();
+    await expect(page.getByText('TRỰC TIẾP', { exact: true })).toBeVisible();
     await expect(player(page).getByTestId('video-view').locator(`img[src="${THUMB}"]`)).toBeVisible();
     await page.screenshot({ path: 'screenshots/player_audio_only.png' });
   });
 });
+
+test.describe('a live origin that is down as the player opens', () => {
+  for (const [kind, path, down, up] of [
+    ['HLS playlist answering 503', '/live/index.m3u8', 'live=503', 'live=ok'],
+    ['HLS playlist answering 404', '/live/index.m3u8', 'live=404', 'live=ok'],
+    ['FLV origin answering 503', '/flv/live.flv', 'flv=down', 'flv=ok'],
+  ] as const) {
+    test(`${kind}: retried as an outage while playing is, and plays once the origin is back`, async ({
+      page,
+    }, info) => {
+      const asked = () => (path.endsWith('.flv') ? origin.stats.flv : origin.stats.playlist);
+      await control(down);
+      await openHarness(page, `${origin.origin}${path}`, `&thumb=${THUMB}`);
+      // Trying again: a spinner over the thumbnail, not the failure.
+      await expect(openingSpinner(page)).toBeVisible();
+      const before = asked();
+      await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThan(before + 1);
+      await expect(failure(page)).toHaveCount(0);
+
+      await measureRecovery(page, info, `open while ${kind}`, () => control(up));
+      await expect(page.getByText('TRỰC TIẾP', { exact: true })).toBeVisible();
+      await expectAdvancing(page);
+    });
+  }
+});
+
+test.describe('an origin that stays down', () => {
+  for (const wakeUp of ['the next 30 s probe', 'the device coming online', 'the tab shown again'] as const) {
+    test(`gives up after about a minute, then plays again by itself on ${wakeUp}`, async ({
+      page,
+      context,
+    }, info) => {
+      await page.clock.install();
+      await control('live=503');
+      await openHarness(page, `${origin.origin}/live/index.m3u8`, `&thumb=${THUMB}`);
+      await expect(openingSpinner(page)).toBeVisible();
+      const started = await page.evaluate(() => Date.now());
+
+      // Under a minute of failed attempts the player keeps trying.
+      await page.clock.fastForward(50_000);
+      await expect.poll(() => origin.stats.playlist, { timeout: 15_000 }).toBeGreaterThan(4);
+      await expect(failure(page)).toHaveCount(0);
+      // Past the minute, it says so.
+      await page.clock.fastForward(15_000);
+      await expect(failure(page)).toBeVisible({ timeout: 20_000 });
+      const gaveUpAfter = (await page.evaluate(() => Date.now())) - started;
+      expect(gaveUpAfter).toBeGreaterThanOrEqual(60_000);
+      expect(gaveUpAfter).toBeLessThan(90_000);
+      await page.screenshot({ path: 'screenshots/player_gave_up.png' });
+
+      // Quietly asked again every 30 s, with the failure left on show while the origin is still down.
+      const asked = origin.stats.playlist;
+      await page.clock.fastForward(30_000);
+      await expect.poll(() => origin.stats.playlist).toBe(asked + 1);
+      await expect(failure(page)).toBeVisible();
+
+      await measureRecovery(page, info, `after giving up, on ${wakeUp}`, async () => {
+        await control('live=ok');
+        if (wakeUp === 'the device coming online') {
+          await context.setOffline(true);
+          await context.setOffline(false);
+        } else if (wakeUp === 'the tab shown again') {
+          await setHidden(page, true);
+          await setHidden(page, false);
+        } else {
+          await page.clock.fastForward(30_000);
+        }
+      });
+      await expect(failure(page)).toHaveCount(0);
+      await expect(page.getByText('TRỰC TIẾP', { exact: true })).toBeVisible();
+    });
+  }
+});
+
+test('a live playlist that ends keeps its last frame under "Phiên live đã kết thúc", and plays again once live', async ({
+  page,
+}, info) => {
+  await page.clock.install();
+  await openHarness(page, `${origin.origin}/live/index.m3u8`);
+  await expectAdvancing(page);
+  await control('live=ended');
+  const ended = page.getByTestId('player-ended');
+  await expect(ended).toHaveText('Phiên live đã kết thúc', { timeout: 20_000 });
+  await expect(page.getByText('TRỰC TIẾP', { exact: true })).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(0);
+  // The last frame stays under the text: the element still holds its picture.
+  expect(await video(page).evaluate((v: HTMLVideoElement) => [v.readyState >= 2, v.videoWidth > 0])).toEqual([
+    true,
+    true,
+  ]);
+  await expect(video(page)).toBeVisible();
+  await page.screenshot({ path: 'screenshots/player_live_ended.png' });
+
+  // The playlist is asked again while the broadcast is over.
+  const asked = origin.stats.playlist;
+  await page.clock.fastForward(10_000);
+  await expect.poll(() => origin.stats.playlist).toBeGreaterThan(asked);
+  await expect(ended).toBeVisible();
+
+  // Live again: the next ask (at most 30 s apart) finds it, and it plays with no tap.
+  await measureRecovery(page, info, 'ended playlist live again', async () => {
+    await control('live=ok');
+    await page.clock.fastForward(30_000);
+  });
+  await expect(ended).toHaveCount(0);
+  await expect(page.getByText('TRỰC TIẾP', { exact: true })).toBeVisible();
+});
+
+/** The live window of the fault origin has moved on by `segments` from now (it advances once a second). */
+async function liveWindowMovesOn(segments: number): Promise<void> {
+  const sequence = async () => {
+    const text = await (await fetch(`${origin.origin}/live/index.m3u8`)).text();
+    return Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
+  };
+  const start = await sequence();
+  await expect.poll(sequence, { timeout: 20_000, intervals: [250] }).toBeGreaterThanOrEqual(start + segments);
+}
+
+test('a paused live stream offers "Về trực tiếp", which plays it at the live edge', async ({ page }) => {
+  await openHarness(page, `${origin.origin}/live/index.m3u8`);
+  await expectAdvancing(page);
+  await player(page)
+    .getByTestId('video-view')
+    .click({ position: { x: 60, y: 40 } });
+  await page.getByRole('button', { name: 'Tạm dừng' }).click();
+  const back = page.getByRole('button', { name: 'Về trực tiếp' });
+  await expect(back).toBeVisible();
+  await expect(page.getByText('TRỰC TIẾP', { exact: true })).toHaveCount(0);
+  const pausedAt = await currentTime(page);
+  await liveWindowMovesOn(6);
+  await page.screenshot({ path: 'screenshots/player_back_to_live.png' });
+
+  await back.click();
+  // At the edge: the clock jumped over the paused spell instead of going on from where it stopped.
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(pausedAt + 4);
+  await expectAdvancing(page);
+  await expect(page.getByText('TRỰC TIẾP', { exact: true })).toBeVisible();
+  await expect(back).toHaveCount(0);
+});
+
+test('a hidden tab downloads nothing, and comes back at the live edge', async ({ page }) => {
+  await page.clock.install();
+  // The media requests the page makes, counted as they are sent.
+  await page.addInitScript(() => {
+    const counter = window as unknown as { mediaRequests: number };
+    counter.mediaRequests = 0;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (/\/live\//.test(String(args[1]))) counter.mediaRequests++;
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+  });
+  await openHarness(page, `${origin.origin}/live/index.m3u8`);
+  await expectAdvancing(page);
+  const requests = () => page.evaluate(() => (window as unknown as { mediaRequests: number }).mediaRequests);
+  expect(await requests()).toBeGreaterThan(0);
+
+  await setHidden(page, true);
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  const hiddenAt = await currentTime(page);
+  const whileHidden = await requests();
+  // Long past every reload and segment the engine would fetch: nothing was asked.
+  await page.clock.fastForward(30_000);
+  expect(await requests()).toBe(whileHidden);
+  await liveWindowMovesOn(8);
+
+  await setHidden(page, false);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(hiddenAt + 5);
+  await expectAdvancing(page);
+});
+
+test('hls.js demuxes in a worker while HLS plays', async ({ page }) => {
+  await openHarness(page, `${origin.origin}/live/index.m3u8`);
+  await expectAdvancing(page);
+  expect(page.workers().map((w) => w.url())).toEqual(
+    expect.arrayContaining([expect.stringMatching(/hls\.worker\.js/)]),
+  );
+});
+
+/** The tab goes to the background and back, as the browser reports it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { value, configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: value ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -50,6 +50,11 @@ export class Media {
   readonly variants: Variant[];
   readonly flv: FlvClip;
   readonly mp4: Buffer;
+  /**
+   * When the live playlists ended (elapsed ms of the server's clock), or undefined while they are live. An ended
+   * playlist stands still at that moment and carries #EXT-X-ENDLIST, as an origin's does when the encoder stops.
+   */
+  liveEndedAtMs: number | undefined;
 
   constructor(mediaDir: string) {
     this.variants = renditions.map((r) => loadVariant(path.join(mediaDir, 'hls'), r.name, r.resolution));
@@ -76,6 +81,12 @@ export class Media {
    * discontinuity because the segments' timestamps start again.
    */
   livePlaylist(variant: Variant, elapsedMs: number): string {
+    const ended = this.liveEndedAtMs;
+    const text = this.slidingWindow(variant, ended ?? elapsedMs);
+    return ended === undefined ? text : `${text}#EXT-X-ENDLIST\n`;
+  }
+
+  private slidingWindow(variant: Variant, elapsedMs: number): string {
     const n = variant.segments.length;
     const position = elapsedMs / 1000 + variant.loopSeconds;
     const loops = Math.floor(position / variant.loopSeconds);

@@ -167,6 +167,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ctx.faults.clear();
       ctx.chatSends.setRule(chatRate);
       ctx.outbox.length = 0;
+      ctx.media.liveEndedAtMs = undefined;
     },
   };
 

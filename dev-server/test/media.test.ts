@@ -37,6 +37,28 @@ describe('video', () => {
     expect(reply.rawPayload[0]).toBe(0x47);
   });
 
+  it('ends the live playlists on request (standing still, with EXT-X-ENDLIST) and makes them live again', async () => {
+    let now = Date.parse('2026-03-01T12:00:00Z');
+    const { server, call } = await testServer({ clock: () => now });
+    const playlist = async () => (await server.app.inject({ url: '/media/hls/360p/live.m3u8' })).body;
+    expect((await call('POST', '/dev/live-playlist', { ended: true })).status).toBe(200);
+    const ended = await playlist();
+    expect(ended.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
+    // Ending again keeps the moment it ended; time going on does not move it.
+    now += 10_000;
+    await call('POST', '/dev/live-playlist', { ended: true });
+    expect(await playlist()).toBe(ended);
+
+    await call('POST', '/dev/live-playlist', { ended: false });
+    const live = await playlist();
+    expect(live).not.toContain('#EXT-X-ENDLIST');
+    expect(header(live, 'EXT-X-MEDIA-SEQUENCE')).toBe(header(ended, 'EXT-X-MEDIA-SEQUENCE') + 5);
+    expect((await call('POST', '/dev/live-playlist', { ended: 'yes' })).status).toBe(400);
+    await call('POST', '/dev/live-playlist', { ended: true });
+    await call('POST', '/dev/reset');
+    expect(await playlist()).not.toContain('#EXT-X-ENDLIST');
+  });
+
   it('resolves the master link, plain or percent-encoded, to a playlist with three variant URLs', async () => {
     const { server, call } = await testServer();
     const master = (await call('GET', '/api/livestreams/detail/stream-master')).body.data.masterLink;

@@ -14,7 +14,8 @@ const LIVE_SEGMENTS = Array.from({ length: 6 }, (_, i) =>
 );
 const VOD_HOLE = 2;
 
-export type LiveFault = 'ok' | 'freeze' | 503 | 404;
+/** `ended`: the broadcast stopped, so the playlist stands still and carries #EXT-X-ENDLIST (`ok` makes it live). */
+export type LiveFault = 'ok' | 'freeze' | 'ended' | 503 | 404;
 export type FlvFault = 'ok' | 'down';
 
 export interface MediaFaultServer {
@@ -147,6 +148,7 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
     const liveValue = query.get('live');
     if (liveValue !== null) {
       if (liveValue === 'freeze') frozen = livePlaylist();
+      if (liveValue === 'ended') frozen = `${livePlaylist()}#EXT-X-ENDLIST\n`;
       live =
         liveValue === '503' || liveValue === '404'
           ? (Number(liveValue) as 503 | 404)
@@ -175,7 +177,7 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
     if (route === '/live/index.m3u8') {
       stats.playlist++;
       if (live === 503 || live === 404) return send(res, live, 'text/plain', 'origin down');
-      return send(res, 200, TYPES['.m3u8'], live === 'freeze' ? frozen : livePlaylist());
+      return send(res, 200, TYPES['.m3u8'], live === 'freeze' || live === 'ended' ? frozen : livePlaylist());
     }
     let match = /^\/live\/seg\/(\d+)\.m2ts$/.exec(route);
     if (match) {

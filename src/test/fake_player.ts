@@ -8,9 +8,10 @@ export class FakePlayer {
   readonly volume = new Rx(100);
   readonly state = new Rx<PlayerState>('idle');
   readonly audioOnly = new Rx(false);
+  readonly isLive = new Rx(false);
   /**
    * Every operation in order: "open <url>", "play", "pause", "seek 0", "volume 0", "loop-file no", "retry",
-   * "suspend", "dispose". Getting ready (`prepare`) is not recorded.
+   * "suspend", "go live", "dispose". Getting ready (`prepare`) is not recorded.
    */
   readonly calls: string[] = [];
   /** How each opening asked to start: false for a paused load. */
@@ -49,6 +50,9 @@ export class FakePlayer {
   }
   resume() {
     this.calls.push('resume');
+  }
+  goLive() {
+    this.calls.push('go live');
   }
   seek(seconds: number) {
     this.calls.push(`seek ${seconds}`);

@@ -237,12 +237,12 @@ describe('owner and app lifecycle', () => {
     expect(player.calls.slice(-3)).toEqual(['pause', 'seek 0', 'play']);
   });
 
-  it('pauses in the background and plays again in the foreground', async () => {
+  it('stops playing and downloading in the background (a hidden tab) and plays again in the foreground', async () => {
     const { player } = await started();
     act(() => testPlatform.lifecycle.emit('paused'));
     act(() => (player.playing.value = false));
     act(() => testPlatform.lifecycle.emit('resumed'));
-    expect(player.calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(player.calls.slice(-2)).toEqual(['suspend', 'play']);
   });
 
   it('keeps the screen awake only while the video plays', async () => {
@@ -509,6 +509,47 @@ describe('telling the viewer', () => {
     expect(screen.queryByText('TRỰC TIẾP')).toBeNull();
     fireEvent.click(within(alert).getByRole('button', { name: 'Thử lại' }));
     expect(player.calls.at(-1)).toBe('retry');
+  });
+
+  it('says over the last frame that the broadcast ended, without the live badge', async () => {
+    const { player } = await started();
+    act(() => void (player.state.value = 'liveEnded'));
+    expect(screen.getByTestId('video-view')).toBeVisible();
+    expect(within(screen.getByTestId('video-view')).getByRole('status')).toHaveTextContent(
+      'Phiên live đã kết thúc',
+    );
+    expect(screen.queryByText('TRỰC TIẾP')).toBeNull();
+    expect(screen.queryByTestId('player-stalled')).toBeNull();
+    act(() => void (player.state.value = 'playing'));
+    expect(screen.queryByText('Phiên live đã kết thúc')).toBeNull();
+    expect(screen.getByText('TRỰC TIẾP')).toBeVisible();
+  });
+
+  it('turns the badge of a paused live feed into "Về trực tiếp", which plays it at the edge', async () => {
+    const { player } = await started();
+    act(() => {
+      player.isLive.value = true;
+      player.state.value = 'paused';
+    });
+    expect(screen.queryByText('TRỰC TIẾP')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Về trực tiếp' }));
+    expect(player.calls.at(-1)).toBe('go live');
+    // The tap is the badge's own: the control bar did not open.
+    expect(controlsShown()).toBe(false);
+
+    // A paused recording has no edge to go back to.
+    act(() => void (player.isLive.value = false));
+    expect(screen.queryByRole('button', { name: 'Về trực tiếp' })).toBeNull();
+    expect(screen.getByText('TRỰC TIẾP')).toBeVisible();
+  });
+
+  it('shows a spinner over the thumbnail while a stream that failed as it opened is retried', async () => {
+    const mounted = mount(false);
+    act(() => void (live.isLive.value = true));
+    await publish(detail());
+    act(() => void (mounted.player.state.value = 'recovering'));
+    expect(screen.getByTestId('player-loading')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows the thumbnail over an audio-only stream', async () => {

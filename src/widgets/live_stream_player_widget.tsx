@@ -1,7 +1,7 @@
 // <LiveStreamPlayerWidget isMuted streamId={id} isVisible ref={handle} />: the inline player of stream `streamId`,
 // fed by LiveStreamController. Through `ref` the owner gets { pauseVideo(), replayVideo() }; `--player-height` on an
 // ancestor overrides its height.
-import { Maximize, Pause, Play, RotateCcw, Settings, Volume2, VolumeX } from 'lucide-react';
+import { Maximize, Pause, Play, Radio, RotateCcw, Settings, Volume2, VolumeX } from 'lucide-react';
 import { useContext, useEffect, useImperativeHandle, useState, type MouseEvent, type Ref } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
@@ -132,7 +132,8 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
       if (state === 'resumed' && !this.player.playing.value && this._visible && live.isLive.value) {
         this.player.play();
       }
-      if (state === 'paused' && this.player.playing.value) this.player.pause();
+      // In the background (a hidden browser tab too) nothing is seen: stop downloading as well as playing.
+      if (state === 'paused') this.player.suspend();
     });
     this.isMuted.value = this._isMutedParameter;
     this.player.prepare();
@@ -229,6 +230,11 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   replayVideo(): void {
     this.player.seek(0);
     this.player.play();
+  }
+
+  /** "Về trực tiếp": a paused live stream plays again at its edge. */
+  goLive(): void {
+    this.player.goLive();
   }
 
   togglePlay(): void {
@@ -352,6 +358,7 @@ export function LiveStreamPlayerWidget({
   const failed = playerState === 'failed';
   const showsVideo = isLive && hasStarted && !failed;
   const waiting = playerState === 'loading' || playerState === 'stalled' || playerState === 'recovering';
+  const liveEnded = playerState === 'liveEnded';
   const thumbnail = detail?.mobileThumbnail || detail?.thumbnail;
 
   return (
@@ -372,17 +379,22 @@ export function LiveStreamPlayerWidget({
                 <ProgressIndicator color="var(--orange, #ff7a00)" />
               </span>
             )}
+            {liveEnded && (
+              <span className={styles.endedText} data-testid="player-ended" role="status">
+                Phiên live đã kết thúc
+              </span>
+            )}
             <CustomControls player={state.player} isFullScreen={isFullScreen} />
             <ControlBar state={state} showsQualityMenu={showsQualityMenu} />
             {showsQualityMenu && <QualityMenuLayer state={state} />}
-            <LiveBadge />
+            {!liveEnded && <LiveBadge state={state} />}
           </VideoView>
         </div>
       )}
       {!showsVideo && (
         <div className={styles.thumbnail}>
           {thumbnail && <NetworkImage src={thumbnail} fit="cover" className={styles.thumbnailImage} />}
-          {!hasStarted && isLoading && !failed && (
+          {!hasStarted && (isLoading || playerState === 'recovering') && !failed && (
             <span className={styles.centre} data-testid="player-loading">
               <ProgressIndicator color="var(--orange, #ff7a00)" />
             </span>
@@ -480,7 +492,27 @@ function ControlBar({
   );
 }
 
-function LiveBadge() {
+/** "TRỰC TIẾP" while the stream plays; while the viewer has paused a live feed, a button back to its edge. */
+function LiveBadge({ state }: { state: LiveStreamPlayerWidgetState }) {
+  const playerState = useRx(state.player.state);
+  const feedIsLive = useRx(state.player.isLive);
+  const controlsShown = useRx(state.isControlsVisible);
+  if (playerState === 'paused' && feedIsLive) {
+    return (
+      <button
+        type="button"
+        // Over the control bar it would hide the bar's own buttons: it moves up above the bar meanwhile.
+        className={`${styles.badge} ${styles.backToLive} ${controlsShown ? styles.aboveBar : ''}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          state.goLive();
+        }}
+      >
+        <Radio size={12} aria-hidden />
+        Về trực tiếp
+      </button>
+    );
+  }
   return (
     <span className={styles.badge}>
       <BlinkingIcon>

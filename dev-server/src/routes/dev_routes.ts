@@ -58,6 +58,7 @@ const controlRoutes = [
   'POST /dev/hub/drop          {"mode"?: "terminate"|"close"}: drop every hub connection',
   'POST /dev/hub/chat-rate     {"burst","perSecond"}: chat sends allowed per connection and per account',
   'POST /dev/broadcast         {"streamId","live"}: start (true) or end (false) a broadcast',
+  'POST /dev/live-playlist     {"ended"}: the live playlists gain (true) or lose (false) #EXT-X-ENDLIST',
   'POST /dev/schedule          {"streamId","inSeconds"}: the stream\'s next broadcast starts inSeconds from now',
   'POST /dev/simulation?on=0|1 simulated rooms off or on',
   'GET  /dev/mail              password-reset mails the server sent',
@@ -163,6 +164,18 @@ export function devRoutes(
         return ok(
           ctx.world.detail(stream, ctx.origin, false),
           body.live ? 'Đã bắt đầu phát' : 'Đã kết thúc phát',
+        );
+      });
+
+      dev.post('/live-playlist', async (request) => {
+        const body = bodyObject(request.body);
+        if (typeof body.ended !== 'boolean') throw badRequest('Trường "ended" phải là true hoặc false');
+        // Ending twice keeps the first moment: the playlist stays where the encoder stopped.
+        if (!body.ended) ctx.media.liveEndedAtMs = undefined;
+        else ctx.media.liveEndedAtMs ??= ctx.clock() - ctx.startedAt;
+        return ok(
+          { ended: body.ended },
+          body.ended ? 'Playlist trực tiếp đã kết thúc' : 'Playlist trực tiếp đã phát lại',
         );
       });
 

@@ -293,8 +293,6 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
     () => new EndFollower((paused) => setPausedAt(paused ? chat.appendedCount : undefined)),
   );
   useLayoutEffect(() => (list.current ? follower.attach(list.current) : undefined), [follower]);
-  // In the commit itself: no scroll event may slip in between new rows and the move that follows them.
-  useLayoutEffect(() => follower.follow(), [follower, version]);
   const paused = pausedAt !== undefined;
   // The pill counts what arrived since the viewer scrolled up.
   const arrived = paused ? chat.appendedCount - pausedAt : 0;
@@ -317,11 +315,15 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
+  const totalSize = virtualizer.getTotalSize();
+  // In the commit itself: no scroll event may slip in between new rows and the move that follows them. Rows
+  // measured after they were drawn (a late font, a wrapped line) change the height too, and the end follows them.
+  useLayoutEffect(() => follower.follow(), [follower, version, totalSize]);
   const first = items[0];
   const last = items.at(-1);
   // The rows out of view are room, not elements: the list keeps its full height and scroll position.
   const above = first ? first.start - LIST_PADDING_TOP_PX : 0;
-  const below = last ? virtualizer.getTotalSize() - last.end : 0;
+  const below = last ? totalSize - last.end : 0;
   const rows = items.map((item) => {
     const message = messages[item.index];
     return (

@@ -23,6 +23,7 @@ export function initVideoEngine(): void {
     void Promise.all([loadHls(), loadSources()]).then(
       ([Hls, sources]) => {
         if (warmWanted) warm ??= sources.prepareHls(Hls, createVideoElement());
+        if (Hls.isSupported()) sources.warmHlsWorker();
       },
       () => undefined,
     );

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../utils/log';
 import { Player } from './player';
-import { sourceKindOf } from './sources';
+import { BACK_BUFFER_S, sourceKindOf } from './sources';
 import { clearParkedReplies } from '../api/reply_handoff';
 
 const fakes = vi.hoisted(() => {
@@ -21,6 +23,9 @@ const fakes = vi.hoisted(() => {
     recoveries = 0;
     latestLevelDetails = { live: true };
     liveSyncPosition: number | null = null;
+    targetLatency: number | null = null;
+    levels: Array<{ uri: string }> = [];
+    currentLevel = -1;
     /** startLoad/stopLoad calls in order: "start -1", "stop". */
     readonly loads: string[] = [];
     constructor(readonly config: unknown) {
@@ -64,7 +69,10 @@ const fakes = vi.hoisted(() => {
   class FakeFlvPlayer {
     readonly calls: string[] = [];
     readonly handlers = new Map<string, Handler>();
-    constructor(readonly source: unknown) {}
+    constructor(
+      readonly source: unknown,
+      readonly config: unknown,
+    ) {}
     on(event: string, handler: Handler) {
       this.handlers.set(event, handler);
     }
@@ -94,8 +102,8 @@ const fakes = vi.hoisted(() => {
     ErrorTypes: { NETWORK_ERROR: 'NetworkError' },
     LoggingControl: { applyConfig: () => {} },
     getFeatureList: () => ({ mseLivePlayback: true }),
-    createPlayer: (source: unknown) => {
-      const player = new FakeFlvPlayer(source);
+    createPlayer: (source: unknown, config: unknown) => {
+      const player = new FakeFlvPlayer(source, config);
       flvPlayers.push(player);
       return player;
     },
@@ -108,6 +116,17 @@ const fakes = vi.hoisted(() => {
 vi.mock('hls.js', () => ({ default: fakes.FullHls }));
 vi.mock('hls.js/light', () => ({ default: fakes.FakeHls }));
 vi.mock('mpegts.js', () => ({ default: fakes.mpegts }));
+
+/** What the origin of http://v/ answers to the player's own requests (probes of a feed it gave up on). */
+const origin = { status: 503, body: 'origin down', requests: [] as string[] };
+const server = setupServer(
+  http.get('http://v/*', ({ request }) => {
+    origin.requests.push(new URL(request.url).pathname);
+    return new HttpResponse(origin.body, { status: origin.status });
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
 
 /** Just enough of a media element: it records what the player does and lets a test fire media events. */
 class FakeVideo extends EventTarget {
@@ -173,13 +192,21 @@ let playlistText: string;
 
 beforeEach(() => {
   playlistText = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg0.ts\n';
+  // The player's own quiet checks of an origin (no-store) reach the emulated origin above; the playlist read
+  // before choosing a build gets the test's playlist.
+  const originFetch = globalThis.fetch;
   vi.stubGlobal(
     'fetch',
-    vi.fn(() => Promise.resolve(new Response(playlistText, { status: 200 }))),
+    vi.fn((input: RequestInfo | URL, init?: RequestInit) =>
+      init?.cache === 'no-store'
+        ? originFetch(input, init)
+        : Promise.resolve(new Response(playlistText, { status: 200 })),
+    ),
   );
   fakes.FakeHls.instances.length = 0;
   fakes.FakeHls.supported = true;
   fakes.flvPlayers.length = 0;
+  Object.assign(origin, { status: 503, body: 'origin down', requests: [] });
   video = new FakeVideo();
   player = new Player();
   errors = [];
@@ -249,7 +276,48 @@ describe('backend choice', () => {
     expect(flv.source).toEqual({ type: 'flv', isLive: true, url: 'http://v/live.flv' });
     expect(flv.calls).toEqual(['attach', 'load']);
     player.dispose();
-    expect(flv.calls).toEqual(['attach', 'load', 'unload', 'detach', 'destroy']);
+    expect(flv.calls).toEqual(['attach', 'load', 'destroy']);
+  });
+
+  it('trims the played part of an FLV buffer to about as much as the HLS engine keeps', async () => {
+    void attached().open('http://v/live.flv');
+    await flush();
+    const [flv] = fakes.flvPlayers;
+    const [hls] = (void player.open('http://v/live.m3u8'), await flush(), fakes.FakeHls.instances);
+    const kept = hls.config as { backBufferLength: number };
+    expect(flv.config).toMatchObject({
+      autoCleanupSourceBuffer: true,
+      autoCleanupMaxBackwardDuration: kept.backBufferLength,
+    });
+    const { autoCleanupMinBackwardDuration: min } = flv.config as { autoCleanupMinBackwardDuration: number };
+    expect(kept.backBufferLength).toBe(BACK_BUFFER_S);
+    expect(min).toBeGreaterThan(BACK_BUFFER_S / 2);
+    expect(min).toBeLessThan(BACK_BUFFER_S);
+  });
+
+  it('runs the HLS engine with its worker file, off the main thread', async () => {
+    void attached().open('http://v/live.m3u8');
+    await flush();
+    const config = fakes.FakeHls.instances[0].config as { enableWorker: boolean; workerPath: string };
+    expect(config.enableWorker).toBe(true);
+    expect(config.workerPath).toMatch(/hls\.worker\.js/);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:video/mp4;base64,AAAA',
+    'file:///etc/passwd',
+  ])('never gives %s to the media element', async (link) => {
+    await expect(attached().open(link)).rejects.toThrow('not an http(s) address');
+    await flush();
+    expect(video.src).toBe('');
+    expect(video.dataset.src).toBeUndefined();
+    expect(fakes.FakeHls.instances).toHaveLength(0);
+    expect(player.state.value).toBe('failed');
+    player.play();
+    await flush();
+    expect(video.src).toBe('');
   });
 
   it('plays any other link through the element', async () => {
@@ -379,8 +447,8 @@ describe('playback state', () => {
 });
 
 describe('failures and disposal', () => {
-  it('resets a load that fails before opening and opens it afresh on the next play', async () => {
-    const opening = attached().open('http://v/live.m3u8');
+  it('resets a load opened paused that fails, and opens it afresh on the next play', async () => {
+    const opening = attached().open('http://v/live.m3u8', { paused: true });
     await flush();
     const [hls] = fakes.FakeHls.instances;
     video.src = 'blob:media-source';
@@ -490,7 +558,7 @@ describe('recovery', () => {
     // The origin is back: the playlist loads, the engine stays, the picture resumes at the live edge.
     video.currentTime = 10;
     hls.liveSyncPosition = 30;
-    hls.emit('hlsLevelLoaded');
+    hls.emit('hlsLevelLoaded', { details: { live: true } });
     await tick();
     expect(hls.destroyed).toBe(false);
     expect(player.state.value).toBe('stalled');
@@ -510,11 +578,14 @@ describe('recovery', () => {
     await tick();
     expect(hls.loads).toHaveLength(2);
 
-    for (let i = 0; i < 20 && player.state.value === 'recovering'; i++) {
+    const started = Date.now();
+    while (player.state.value === 'recovering' && Date.now() - started < 120_000) {
       hls.fatal('networkError', 'levelLoadError');
-      await tick(6000);
+      await tick(1000);
     }
     expect(player.state.value).toBe('failed');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(60_000);
+    expect(Date.now() - started).toBeLessThanOrEqual(66_000);
     expect(hls.destroyed).toBe(true);
     expect(errors.at(-1)).toBe('Player: recovery gave up');
     // "Try again" opens it afresh.
@@ -522,6 +593,157 @@ describe('recovery', () => {
     await tick();
     expect(fakes.FakeHls.instances.at(-1)!.url).toBe('http://v/live.m3u8');
     expect(player.state.value).toBe('loading');
+  });
+
+  /** Fails every attempt of a live HLS stream until the player gives up; returns the engines made meanwhile. */
+  async function giveUp() {
+    const started = Date.now();
+    while (player.state.value !== 'failed' && Date.now() - started < 120_000) {
+      fakes.FakeHls.instances.at(-1)!.fatal('networkError', 'manifestLoadError');
+      await tick(1000);
+    }
+    expect(player.state.value).toBe('failed');
+    return fakes.FakeHls.instances.length;
+  }
+
+  it('retries a live playlist that fails as it opens exactly like one that fails while playing', async () => {
+    const opening = attached().open('http://v/live.m3u8');
+    await tick();
+    fakes.FakeHls.instances[0].fatal('networkError', 'manifestLoadError');
+    expect(player.state.value).toBe('recovering');
+    // No playlist ever loaded, so every attempt opens the link afresh.
+    await tick();
+    expect(fakes.FakeHls.instances).toHaveLength(2);
+    fakes.FakeHls.instances[1].fatal('networkError', 'manifestLoadError');
+    await tick(1400);
+    const third = fakes.FakeHls.instances[2];
+    expect(third.url).toBe('http://v/live.m3u8');
+    expect(fakes.FakeHls.instances[1].destroyed).toBe(true);
+
+    // The origin answers: the picture moves, the opening completes, and the failure was never shown.
+    video.emit('loadedmetadata');
+    video.emit('playing');
+    await tick();
+    await expect(opening).resolves.toBeUndefined();
+    expect(player.state.value).toBe('playing');
+  });
+
+  it('after giving up, asks the origin every 30 s and plays again once it answers, without a tap', async () => {
+    const opening = expect(attached().open('http://v/live.m3u8')).rejects.toThrow('recovery gave up');
+    await tick();
+    const made = await giveUp();
+    await opening;
+    const asked = origin.requests.length;
+    await tick(29_000);
+    expect(origin.requests).toHaveLength(asked);
+    await tick(1000);
+    expect(origin.requests.slice(asked)).toEqual(['/live.m3u8']);
+    // Still down: the failure stays, nothing else was opened.
+    expect(player.state.value).toBe('failed');
+    expect(fakes.FakeHls.instances).toHaveLength(made);
+
+    origin.status = 200;
+    origin.body = '#EXTM3U\n';
+    await tick(30_000);
+    expect(fakes.FakeHls.instances).toHaveLength(made + 1);
+    expect(fakes.FakeHls.instances.at(-1)!.url).toBe('http://v/live.m3u8');
+    video.emit('playing');
+    expect(player.state.value).toBe('playing');
+  });
+
+  it('after giving up, asks at once when the device comes online; a hidden player asks nobody', async () => {
+    const opening = expect(attached().open('http://v/live.m3u8')).rejects.toThrow('recovery gave up');
+    await tick();
+    await giveUp();
+    await opening;
+    const asked = origin.requests.length;
+    window.dispatchEvent(new Event('online'));
+    await tick();
+    expect(origin.requests).toHaveLength(asked + 1);
+
+    player.suspend();
+    await tick(120_000);
+    window.dispatchEvent(new Event('online'));
+    await tick();
+    expect(origin.requests).toHaveLength(asked + 1);
+    // Shown again (the app's foreground, a visible tab): the origin is asked at once, quietly while it is down.
+    const made = fakes.FakeHls.instances.length;
+    player.play();
+    await tick();
+    expect(origin.requests).toHaveLength(asked + 2);
+    expect(fakes.FakeHls.instances).toHaveLength(made);
+    expect(player.state.value).toBe('failed');
+    // The viewer's "Thử lại" opens it whatever the origin says.
+    player.retry();
+    await tick();
+    expect(fakes.FakeHls.instances).toHaveLength(made + 1);
+    expect(player.state.value).toBe('loading');
+  });
+
+  it('keeps the last frame of a live playlist that ends, watches it, and plays again when it is live', async () => {
+    const hls = await playingHls();
+    hls.levels = [{ uri: 'http://v/240p/live.m3u8' }];
+    hls.currentLevel = 0;
+    hls.emit('hlsLevelLoaded', { details: { live: true } });
+    hls.latestLevelDetails = { live: false };
+    hls.emit('hlsLevelLoaded', { details: { live: false } });
+    video.emit('pause');
+    video.emit('ended');
+    expect(player.state.value).toBe('liveEnded');
+    expect(fakes.FakeHls.instances).toHaveLength(1);
+    expect(hls.destroyed).toBe(false);
+
+    // Still ended: asked again with backoff, never reopened.
+    origin.status = 200;
+    origin.body = '#EXTM3U\n#EXTINF:2,\nseg1.ts\n#EXT-X-ENDLIST\n';
+    await tick();
+    await tick(3000);
+    expect(origin.requests.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(origin.requests)).toEqual(new Set(['/240p/live.m3u8']));
+    expect(player.state.value).toBe('liveEnded');
+
+    // Hidden: nobody asks.
+    player.suspend();
+    const asked = origin.requests.length;
+    await tick(60_000);
+    expect(origin.requests).toHaveLength(asked);
+
+    // Shown and live again: it opens afresh and plays.
+    origin.body = '#EXTM3U\n#EXTINF:2,\nseg7.ts\n';
+    player.play();
+    await tick();
+    await tick();
+    expect(fakes.FakeHls.instances).toHaveLength(2);
+    video.emit('playing');
+    expect(player.state.value).toBe('playing');
+  });
+
+  it('goes back to the live edge after a hidden spell, and "back to live" after a pause', async () => {
+    const hls = await playingHls();
+    hls.targetLatency = 6;
+    player.suspend();
+    video.paused = true;
+    video.currentTime = 10;
+    hls.liveSyncPosition = 15;
+    player.play();
+    video.paused = false;
+    await tick(500);
+    // Five seconds behind is within one target latency: it plays on.
+    expect(video.currentTime).toBe(10);
+
+    player.suspend();
+    hls.liveSyncPosition = 80;
+    player.play();
+    await tick(500);
+    expect(video.currentTime).toBe(80);
+
+    // Paused by the viewer, the feed slides on; "back to live" plays at the edge at once.
+    player.pause();
+    hls.liveSyncPosition = 140;
+    const plays = video.plays;
+    player.goLive();
+    expect(video.currentTime).toBe(140);
+    expect(video.plays).toBe(plays + 1);
   });
 
   it('steps over a missing segment of a recorded stream instead of failing', async () => {
@@ -659,12 +881,16 @@ describe('ready before the link and hidden', () => {
     expect(hls.loads).toEqual(['stop', 'start -1']);
     expect(video.paused).toBe(false);
 
+    // An FLV feed hangs up whole (an unloaded player left attached crashes on the media source's late events)
+    // and dials a new one.
     void player.open('http://v/live.flv');
     await flush();
     const [flv] = fakes.flvPlayers;
     player.suspend();
+    expect(flv.calls).toEqual(['attach', 'load', 'destroy']);
     player.resume();
-    expect(flv.calls).toEqual(['attach', 'load', 'unload', 'load']);
+    expect(fakes.flvPlayers).toHaveLength(2);
+    expect(fakes.flvPlayers[1].calls).toEqual(['attach', 'load']);
   });
 
   it('loads without playing when opened paused', async () => {

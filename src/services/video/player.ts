@@ -4,6 +4,7 @@ import { Rx, type Disposer } from '../../core/rx';
 import { Log } from '../../utils/log';
 import { loadSources } from './engine';
 import { loadHls } from './libraries';
+import { isPlayableLink } from './links';
 import type { PreparedHls, Source, SourceFailure } from './sources';
 
 export { initVideoEngine } from './engine';
@@ -12,10 +13,12 @@ export type LoopProperty = 'loop-file' | 'loop-playlist';
 
 /**
  * What the viewer should be told. `loading`: opening, no frame yet; `stalled`: waiting for data; `recovering`:
- * the origin failed and the player is trying again; `failed`: it cannot play (a retry is up to the viewer).
+ * the origin failed and the player is trying again; `liveEnded`: the broadcast ended (the last frame stays, and
+ * the player watches for it to come back); `failed`: it cannot play (the viewer may retry; a live feed is also
+ * probed quietly and plays again once its origin answers).
  */
 export type PlayerState =
-  'idle' | 'loading' | 'playing' | 'paused' | 'stalled' | 'recovering' | 'ended' | 'failed';
+  'idle' | 'loading' | 'playing' | 'paused' | 'stalled' | 'recovering' | 'ended' | 'liveEnded' | 'failed';
 
 interface PendingOpen {
   generation: number;
@@ -34,13 +37,17 @@ function asError(error: unknown): Error {
 
 /** Retries of a failed live feed: quick at first, never more than 5 s apart, so a viewer waits little. */
 export const RECOVERY_SCHEDULE: BackoffSchedule = { baseMs: 1000, capMs: 5000 };
-/** About a minute of retries before the player says it cannot play. */
-export const RECOVERY_ATTEMPTS = 12;
+/** About a minute of failed retries before the player says it cannot play. */
+export const RECOVERY_BUDGET_MS = 60_000;
+/** After giving up, the origin is asked this often (and at once when the device comes online) whether it is back. */
+export const PROBE_INTERVAL_MS = 30_000;
+/** An ended broadcast's playlist is asked again quickly at first, then at most this far apart. */
+export const ENDED_POLL_SCHEDULE: BackoffSchedule = { baseMs: 2000, capMs: 30_000 };
 const WATCHDOG_MS = 500;
 /** A live picture stuck this many watchdog ticks (10 s) without any error is reopened. */
 const SILENT_STALL_TICKS = 20;
 const REATTACH_TIMEOUT_MS = 15_000;
-/** A live feed this far behind its edge after an outage jumps to the edge. */
+/** How far behind its edge a live feed may be before it jumps, when its engine names no target latency. */
 const LIVE_EDGE_SLACK_S = 3;
 /** Holes in the buffer up to this long are stepped over. */
 const MAX_HOLE_S = 30;
@@ -50,9 +57,11 @@ const MAX_HOLE_S = 30;
  * follows the URL: hls.js for ".m3u8" (the element itself where only native HLS exists), mpegts.js for ".flv",
  * the element for anything else. Attach the element before opening.
  *
- * Failures of a stream that has played are recovered by the player: the engine's own retries first, then a
- * backoff loop that restarts loading (HLS) or reopens the feed (FLV, an ended live feed), resuming at the live
- * edge; holes are stepped over. `state` says what is going on.
+ * Network failures of a live feed, as it opens or while it plays, are recovered by the player: the engine's own
+ * retries first, then a backoff loop that restarts loading (HLS) or reopens the feed (FLV, an ended live feed),
+ * resuming at the live edge; holes are stepped over. After about a minute it gives up (`failed`) but keeps asking
+ * the origin quietly, and plays again once it answers. A live playlist that ends is watched until it is live
+ * again. `state` says what is going on.
  */
 export class Player {
   /** True while playback runs (it stays true while buffering); false when paused, ended, failed or closed. */
@@ -62,6 +71,8 @@ export class Player {
   readonly state = new Rx<PlayerState>('idle');
   /** The open media has sound but no picture. */
   readonly audioOnly = new Rx(false);
+  /** The open item is a live feed (known once it loads): it has an edge to go back to. */
+  readonly isLive = new Rx(false);
 
   private _video: HTMLVideoElement | null = null;
   private _unbind: Disposer | undefined;
@@ -81,8 +92,18 @@ export class Player {
   private _started = false;
   private _prepared: PreparedHls | undefined;
   private _recovery: RetryLoop | undefined;
-  private _recoveryAttempts = 0;
+  /** When the current recovery began (the loop's clock, so tests can move it). */
+  private _recoveryStartedAt = 0;
   private _attempt: PendingAttempt | undefined;
+  /** After giving up: asks the origin now and then whether it is back. */
+  private _stopProbing: Disposer | undefined;
+  private _probing = false;
+  /** The failure on show is a live feed given up on: asking to play asks its origin first, quietly. */
+  private _gaveUp = false;
+  /** While a broadcast has ended: asks its playlist whether it is live again. */
+  private _endedPoll: RetryLoop | undefined;
+  /** The item was opened to load only (a stream not on air): a failure waits for the next `play`. */
+  private _openedPaused = false;
   /** Paused by the viewer or a hidden view while recovering: the next play opens the item afresh. */
   private _reopenOnPlay = false;
   private _suspended = false;
@@ -90,7 +111,7 @@ export class Player {
   private _catchUp = false;
   private _lastTime = -1;
   private _stuckTicks = 0;
-  private readonly _onOnline = () => this._recovery?.retryNow();
+  private readonly _onOnline = () => this._retryNow();
 
   constructor() {
     if (typeof window !== 'undefined') window.addEventListener('online', this._onOnline);
@@ -153,9 +174,17 @@ export class Player {
       return this._opening;
     }
     this._close();
+    if (!isPlayableLink(url)) {
+      // A `javascript:` or `data:` link from the peers never reaches the media element.
+      this._failedUrl = undefined;
+      this.state.value = 'failed';
+      Log.e('Player: the link is not an http(s) address');
+      return Promise.reject(new Error('The link is not an http(s) address'));
+    }
     const generation = ++this._generation;
     this._url = url;
     this._failedUrl = undefined;
+    this._openedPaused = options.paused === true;
     // What the element plays, for anyone inspecting the page (a media source shows only as a blob URL).
     video.dataset.src = url;
     this.state.value = 'loading';
@@ -179,7 +208,15 @@ export class Player {
       this.resume();
       return;
     }
-    if (this._reopenOnPlay || (this.state.value === 'ended' && this._source?.isLive())) {
+    if (this.state.value === 'liveEnded') {
+      // Still ended: ask again now rather than replay the last seconds.
+      if (this._endedPoll) this._endedPoll.retryNow();
+      else this._startEndedPoll();
+    } else if (this._gaveUp && this._failedUrl !== undefined) {
+      // Back in view (the foreground, a visible tab): ask the origin now; it opens once it answers.
+      if (!this._stopProbing) this._startProbing(this._failedUrl);
+      void this._probeOnce();
+    } else if (this._reopenOnPlay || (this.state.value === 'ended' && this._source?.isLive())) {
       this.retry();
     } else if (this._recovery) {
       this._recovery.retryNow();
@@ -188,6 +225,22 @@ export class Player {
     } else if (this._failedUrl !== undefined) {
       this.open(this._failedUrl).catch((error: unknown) => Log.e(`Player: ${String(error)}`));
     }
+  }
+
+  /** Plays a live feed at its edge (the viewer's "back to live" after a pause); otherwise the same as `play`. */
+  goLive(): void {
+    const video = this._video;
+    if (this._disposed || !video) return;
+    if (this._source?.isLive() && !this._suspended && !this._recovery && !this._reopenOnPlay) {
+      const edge = this._source.liveEdge();
+      this._catchUp = false;
+      if (edge !== undefined && edge > video.currentTime) video.currentTime = edge;
+      else this._catchUp = true;
+      this._requestPlay(video);
+      return;
+    }
+    this._catchUp = true;
+    this.play();
   }
 
   pause(): void {
@@ -201,9 +254,15 @@ export class Player {
     this._video?.pause();
   }
 
-  /** Stops playing and downloading while nobody can see the player; `resume` picks up (a live feed at its edge). */
+  /**
+   * Stops playing and downloading while nobody can see the player (a covered page, a hidden tab, the app in the
+   * background); `resume` picks up, a live feed at its edge.
+   */
   suspend(): void {
-    if (this._disposed || this._url === undefined || this._suspended) return;
+    if (this._disposed) return;
+    // Given up or ended: nobody is watching, so nobody asks the origin either.
+    this._stopProbes();
+    if (this._url === undefined || this._suspended) return;
     this.pause();
     this._suspended = true;
     this._source?.suspend();
@@ -217,9 +276,14 @@ export class Player {
       this.retry();
       return;
     }
-    // A live feed that slid on meanwhile is brought to its edge by the engine itself; a jump of ours would come on
-    // top of the owner's own seek (the home card replays its preview when the room closes).
+    if (this.state.value === 'liveEnded') {
+      this._startEndedPoll();
+      return;
+    }
     this._source.resume();
+    // A live feed that slid on while hidden goes back to its edge, unless the owner seeks somewhere first (the
+    // home card replays its preview when the room closes).
+    this._catchUp = this._source.isLive();
     this._requestPlay(video);
   }
 
@@ -259,6 +323,14 @@ export class Player {
     this._video = null;
     this._disposed = true;
     if (typeof window !== 'undefined') window.removeEventListener('online', this._onOnline);
+  }
+
+  /** The device came online: whatever waits on the origin asks it now. */
+  private _retryNow(): void {
+    if (this._suspended) return;
+    this._recovery?.retryNow();
+    this._endedPoll?.retryNow();
+    if (this._stopProbing) void this._probeOnce();
   }
 
   private async _load(
@@ -307,7 +379,7 @@ export class Player {
           this.playing.value = true;
           this._started = true;
           this._attempt?.settle(true);
-          if (!this._recovery) this.state.value = 'playing';
+          if (!this._recovery && this.state.value !== 'liveEnded') this.state.value = 'playing';
         },
       ],
       [
@@ -328,6 +400,7 @@ export class Player {
         'loadedmetadata',
         () => {
           this._noteAudioOnly(video);
+          this.isLive.value = this._source?.isLive() ?? false;
           this._settle();
         },
       ],
@@ -354,6 +427,10 @@ export class Player {
       return;
     }
     this.playing.value = false;
+    if (this._url !== undefined && this._source?.liveEnded?.()) {
+      this._enterLiveEnded();
+      return;
+    }
     if (this._url !== undefined && this._source?.isLive() && this._source.backend !== 'native') {
       // A live feed that ends has dropped or paused at the origin: dial again while the stream is on.
       this._startRecovery(new Error('the live feed ended'));
@@ -374,19 +451,32 @@ export class Player {
       return;
     }
     const time = video.currentTime;
-    const edge = source.isLive() ? source.liveEdge() : undefined;
+    const live = source.isLive();
+    this.isLive.value = live;
+    const edge = live ? source.liveEdge() : undefined;
     if (this._catchUp && edge !== undefined) {
       this._catchUp = false;
-      if (edge - time > LIVE_EDGE_SLACK_S) video.currentTime = edge;
+      // More than one target latency behind where the feed should play: jump there.
+      const slack = source.targetLatency() ?? LIVE_EDGE_SLACK_S;
+      if (edge - time > slack) video.currentTime = edge;
     }
     if (time !== this._lastTime) {
       this._lastTime = time;
       this._stuckTicks = 0;
-      if (this.state.value === 'stalled' && video.readyState >= 3) this.state.value = 'playing';
+      if (this.state.value === 'stalled' && video.readyState >= 3) {
+        this.state.value = 'playing';
+        // A stall leaves a live feed behind: look again at the next tick.
+        this._catchUp = live;
+      }
       return;
     }
     if (!this._started) return;
     this._stuckTicks++;
+    if (source.liveEnded?.() && this._stuckTicks >= 2 && this.state.value !== 'liveEnded') {
+      // The last segments of an ended broadcast played out without the element saying "ended".
+      this._enterLiveEnded();
+      return;
+    }
     // An ended feed that played out its buffer needs no second look.
     const ended = source.feedEnded?.() === true;
     if (this._stuckTicks < (ended ? 1 : 2)) return;
@@ -425,7 +515,9 @@ export class Player {
       this._attempt?.settle(false);
       return;
     }
-    if (this._started && failure.network) {
+    // A live origin that is down as the feed opens is the same outage as one that goes down later.
+    const live = this._started || (!this._openedPaused && this._source?.isLive() === true);
+    if (failure.network && live) {
       this._startRecovery(failure.error);
       return;
     }
@@ -447,24 +539,26 @@ export class Player {
     if (this._recovery) return;
     Log.e(`Player: ${reason.message}, trying again`);
     this.state.value = 'recovering';
-    this._recoveryAttempts = 0;
+    this._recoveryStartedAt = Date.now();
     const loop: RetryLoop = new RetryLoop(() => this._recoverOnce(loop), RECOVERY_SCHEDULE);
     this._recovery = loop;
     loop.start();
   }
 
   private async _recoverOnce(loop: RetryLoop): Promise<boolean> {
-    if (this._recoveryAttempts >= RECOVERY_ATTEMPTS) {
+    if (loop.failures > 0 && Date.now() - this._recoveryStartedAt >= RECOVERY_BUDGET_MS) {
       const url = this._url;
       this._stopRecovery();
-      Log.e(`Player: ${url ?? 'the stream'} did not come back after ${RECOVERY_ATTEMPTS} attempts`);
+      Log.e(`Player: ${url ?? 'the stream'} did not come back within ${RECOVERY_BUDGET_MS / 1000} s`);
       this._fail(new Error('recovery gave up'));
+      if (url !== undefined) this._startProbing(url);
       return false;
     }
-    this._recoveryAttempts++;
     const source = this._source;
-    const reopened = !source?.recover;
-    const ok = source?.recover ? await source.recover() : await this._reattach();
+    // Restarting the load needs a playlist that once loaded; before that the feed is opened afresh.
+    const restart = this._started ? source?.recover?.bind(source) : undefined;
+    const reopened = !restart;
+    const ok = restart ? await restart() : await this._reattach();
     if (this._recovery !== loop) return false;
     if (!ok) return false;
     this._recovery = undefined;
@@ -523,6 +617,68 @@ export class Player {
     this._attempt?.settle(false);
   }
 
+  /**
+   * Given up on `url`: asks its origin quietly every so often and opens it again, without a tap, once it
+   * answers. The failure stays on show meanwhile.
+   */
+  private _startProbing(url: string): void {
+    this._stopProbes();
+    this._failedUrl = url;
+    this._gaveUp = true;
+    this._stopProbing = every(PROBE_INTERVAL_MS, () => void this._probeOnce());
+  }
+
+  private async _probeOnce(): Promise<void> {
+    const url = this._failedUrl;
+    if (this._probing || url === undefined || this._disposed) return;
+    this._probing = true;
+    let back = false;
+    try {
+      back = await (await loadSources()).originAnswers(url);
+    } catch {
+      // The engine's code did not load (offline): the next probe tries again.
+    } finally {
+      this._probing = false;
+    }
+    // Still the same failure, still probed (not closed, hidden or opened meanwhile).
+    if (!back || !this._stopProbing || this._failedUrl !== url || this.state.value !== 'failed') return;
+    Log.i(`Player: ${url} answers again, opening it`);
+    this.open(url).catch((error: unknown) => Log.e(`Player: ${String(error)}`));
+  }
+
+  /** The broadcast ended at the origin: the last frame stays, and its playlist is asked until it is live again. */
+  private _enterLiveEnded(): void {
+    this._stopRecovery();
+    this.playing.value = false;
+    this.state.value = 'liveEnded';
+    Log.i(`Player: ${this._url ?? 'the stream'} ended at the origin, watching for it to come back`);
+    if (!this._suspended) this._startEndedPoll();
+  }
+
+  private _startEndedPoll(): void {
+    this._endedPoll?.stop();
+    const loop: RetryLoop = new RetryLoop(() => this._pollEnded(loop), ENDED_POLL_SCHEDULE);
+    this._endedPoll = loop;
+    loop.start();
+  }
+
+  private async _pollEnded(loop: RetryLoop): Promise<boolean> {
+    const live = (await this._source?.probeLive?.()) === true;
+    if (this._endedPoll !== loop || this.state.value !== 'liveEnded') return true;
+    if (!live) return false;
+    this._endedPoll = undefined;
+    Log.i('Player: the broadcast is live again');
+    this.retry();
+    return true;
+  }
+
+  private _stopProbes(): void {
+    this._stopProbing?.();
+    this._stopProbing = undefined;
+    this._endedPoll?.stop();
+    this._endedPoll = undefined;
+  }
+
   private _dropPrepared(): void {
     this._prepared?.hls.destroy();
     this._prepared = undefined;
@@ -531,6 +687,8 @@ export class Player {
   private _close(error?: Error): void {
     this._generation++;
     this._stopRecovery();
+    this._stopProbes();
+    this._gaveUp = false;
     const source = this._source;
     const hadItem = source !== undefined || this._url !== undefined;
     this._source = undefined;
@@ -540,7 +698,9 @@ export class Player {
     this._reopenOnPlay = false;
     this._suspended = false;
     this._catchUp = false;
+    this._openedPaused = false;
     this.audioOnly.value = false;
+    this.isLive.value = false;
     if (error) this._settle(error);
     else this._settle();
     source?.destroy();

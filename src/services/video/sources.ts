@@ -1,4 +1,7 @@
-import type { ErrorData, HlsConfig, LoaderResponse, RetryConfig } from 'hls.js';
+import type { ErrorData, HlsConfig, LevelLoadedData, LoaderResponse, RetryConfig } from 'hls.js';
+// hls.js's ESM build has no inline worker: its worker ships as a file of its own, so transmuxing runs off the
+// main thread.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { after } from '../../core/loop';
 import { hlsBuildFor, loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './libraries';
 import { parkedPlaylistLoader } from './parked_playlist_loader';
@@ -40,6 +43,8 @@ export interface Source {
   isLive(): boolean;
   /** Where a live feed plays now (seconds on the element's clock), when the source knows it. */
   liveEdge(): number | undefined;
+  /** How far behind its newest media a live feed means to play (seconds), when the source says. */
+  targetLatency(): number | undefined;
   /**
    * Starts loading again after a network failure without tearing down the picture; resolves true once media
    * arrives again. Sources without it are recovered by opening them afresh.
@@ -47,6 +52,10 @@ export interface Source {
   recover?(): Promise<boolean>;
   /** The origin closed a live feed: once its buffer has played out, it needs dialling again. */
   feedEnded?(): boolean;
+  /** A playlist that was live has been marked finished (EXT-X-ENDLIST): the broadcast ended. */
+  liveEnded?(): boolean;
+  /** Asks the origin whether the ended broadcast is live again: true once its playlist has no end mark. */
+  probeLive?(): Promise<boolean>;
   /** Stops downloading (the player is hidden); `resume` starts again where a live feed is now. */
   suspend(): void;
   resume(): void;
@@ -63,8 +72,17 @@ export interface SourceFailure {
 /** How long one recovery attempt may take before it counts as failed. */
 const RECOVER_ATTEMPT_MS = 15_000;
 
+/** Seconds of played media kept behind the playhead, for either engine. */
+export const BACK_BUFFER_S = 30;
+
 // Short buffers: a phone keeps a few seconds of a live feed, not minutes.
-const BUFFER_CONFIG = { backBufferLength: 30, maxBufferLength: 20, enableWorker: true };
+const BUFFER_CONFIG = { backBufferLength: BACK_BUFFER_S, maxBufferLength: 20 };
+
+/**
+ * A viewer stays at the live edge: the target latency does not grow after each stall (the engine's default
+ * leaves a feed further back every time), and a feed a little behind plays slightly faster until it is back.
+ */
+const LIVE_SYNC_CONFIG = { liveSyncOnStallIncrease: 0, maxLiveSyncPlaybackRate: 1.2 };
 
 /**
  * The engine's own retries come first. A live origin that is down answers 404 or 503 for its playlist (hls.js
@@ -96,6 +114,9 @@ export function hlsConfig(live: () => boolean): Partial<HlsConfig> {
   });
   return {
     ...BUFFER_CONFIG,
+    ...LIVE_SYNC_CONFIG,
+    enableWorker: true,
+    workerPath: hlsWorkerUrl,
     playlistLoadPolicy: policy(5000, 10000, 3),
     fragLoadPolicy: policy(5000, 20000, 3),
   };
@@ -179,9 +200,15 @@ function attachHls(
     );
   let recovered = false;
   let destroyed = false;
+  /** The playlist was live at some point; one that then gains an end mark is a broadcast that ended. */
+  let wasLive = false;
+  let ended = false;
   const isLive = () => hls.latestLevelDetails?.live ?? true;
-  const onLevel = () => {
-    liveFlag.live = hls.latestLevelDetails?.live ?? false;
+  const onLevel = (_event: unknown, data: LevelLoadedData) => {
+    const live = data.details.live;
+    liveFlag.live = live;
+    if (live) wasLive = true;
+    ended = wasLive && !live;
   };
   hls.on(Hls.Events.LEVEL_LOADED, onLevel);
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
@@ -221,6 +248,17 @@ function attachHls(
       const position = hls.liveSyncPosition;
       return typeof position === 'number' && Number.isFinite(position) ? position : undefined;
     },
+    targetLatency: () => {
+      const latency = hls.targetLatency;
+      return typeof latency === 'number' && latency > 0 ? latency : undefined;
+    },
+    liveEnded: () => ended,
+    probeLive: async () => {
+      // The rendition that was playing, not a master playlist, carries the end mark.
+      const level = hls.levels[hls.currentLevel] ?? hls.levels[0];
+      const text = await fetchText(level?.uri ?? url);
+      return text !== undefined && text.includes('#EXTINF') && !text.includes('#EXT-X-ENDLIST');
+    },
     recover: () =>
       new Promise<boolean>((resolve) => {
         let settled = false;
@@ -252,7 +290,68 @@ function attachHls(
   };
 }
 
-function attachFlv(
+/**
+ * Fetches hls.js's worker file ahead, into the HTTP cache. The engine starts its worker only once the first segment
+ * has arrived, so a worker file fetched then would hold the first frame back by a round trip.
+ */
+export function warmHlsWorker(): void {
+  fetch(hlsWorkerUrl)
+    .then((reply) => reply.arrayBuffer())
+    .catch(() => undefined);
+}
+
+/** A body, or undefined when the origin does not answer 200 within the time a recovery attempt gets. */
+async function fetchText(url: string): Promise<string | undefined> {
+  const abort = new AbortController();
+  const cancelTimer = after(RECOVER_ATTEMPT_MS, () => abort.abort());
+  try {
+    const reply = await fetch(url, { cache: 'no-store', signal: abort.signal });
+    return reply.ok ? await reply.text() : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    cancelTimer();
+  }
+}
+
+/**
+ * Whether the origin of `url` answers again: a 2xx to a GET whose body is not read (an FLV feed never ends).
+ * Used while the player has given up, so it stays one quiet request.
+ */
+export async function originAnswers(url: string): Promise<boolean> {
+  const abort = new AbortController();
+  const cancelTimer = after(RECOVER_ATTEMPT_MS, () => abort.abort());
+  try {
+    const reply = await fetch(url, { cache: 'no-store', signal: abort.signal });
+    return reply.ok;
+  } catch {
+    return false;
+  } finally {
+    cancelTimer();
+    abort.abort();
+  }
+}
+
+/**
+ * mpegts.js settings for a live FLV feed. The played part of the buffer is trimmed like the HLS engine's (left
+ * alone, it grows by a second every second), and a feed that fell a little behind plays slightly faster.
+ */
+export function flvConfig() {
+  return {
+    isLive: true,
+    autoCleanupSourceBuffer: true,
+    autoCleanupMaxBackwardDuration: BACK_BUFFER_S,
+    autoCleanupMinBackwardDuration: BACK_BUFFER_S - 5,
+    liveSync: true,
+    liveSyncMaxLatency: 3,
+    liveSyncTargetLatency: 1.5,
+    liveSyncPlaybackRate: 1.2,
+  };
+}
+
+type FlvPlayer = ReturnType<MpegtsModule['createPlayer']>;
+
+export function attachFlv(
   mpegts: MpegtsModule,
   url: string,
   video: HTMLVideoElement,
@@ -260,37 +359,51 @@ function attachFlv(
 ): Source {
   if (!mpegts.getFeatureList().mseLivePlayback)
     throw new Error('FLV playback is not supported on this device');
-  // FLV links are live feeds (the recorded streams come as MP4 or HLS).
-  const player = mpegts.createPlayer({ type: 'flv', isLive: true, url });
-  player.on(mpegts.Events.ERROR, (type: string, details: string) =>
-    onFatal({ error: new Error(`${type}: ${details}`), network: type === mpegts.ErrorTypes?.NETWORK_ERROR }),
-  );
   let ended = false;
-  player.on(mpegts.Events.LOADING_COMPLETE, () => (ended = true));
-  player.attachMediaElement(video);
-  player.load();
-  let suspended = false;
+  // FLV links are live feeds (the recorded streams come as MP4 or HLS).
+  const open = (): FlvPlayer => {
+    const player = mpegts.createPlayer({ type: 'flv', isLive: true, url }, flvConfig());
+    player.on(mpegts.Events.ERROR, (type: string, details: string) =>
+      onFatal({
+        error: new Error(`${type}: ${details}`),
+        network: type === mpegts.ErrorTypes?.NETWORK_ERROR,
+      }),
+    );
+    player.on(mpegts.Events.LOADING_COMPLETE, () => (ended = true));
+    player.attachMediaElement(video);
+    player.load();
+    return player;
+  };
+  // Torn down whole, never only unloaded: an unloaded player still attached to the element answers the media
+  // source's late "updateend" with a null dereference inside the library.
+  const close = (player: FlvPlayer) => {
+    player.destroy();
+  };
+  let player: FlvPlayer | undefined = open();
   return {
     backend: 'mpegts.js',
     isLive: () => true,
-    liveEdge: () => undefined,
+    liveEdge: () => {
+      const ranges = video.buffered;
+      // The newest media received, less a moment to play into.
+      return ranges.length > 0 ? Math.max(0, ranges.end(ranges.length - 1) - 1) : undefined;
+    },
+    targetLatency: () => undefined,
     feedEnded: () => ended,
-    // A live feed is a connection: stop it while hidden and dial again when shown.
+    // A live feed is a connection: hang up while hidden and dial again when shown.
     suspend: () => {
-      if (suspended) return;
-      suspended = true;
-      player.unload();
+      if (!player) return;
+      close(player);
+      player = undefined;
     },
     resume: () => {
-      if (!suspended) return;
-      suspended = false;
+      if (player) return;
       ended = false;
-      player.load();
+      player = open();
     },
     destroy: () => {
-      player.unload();
-      player.detachMediaElement();
-      player.destroy();
+      if (player) close(player);
+      player = undefined;
     },
   };
 }
@@ -310,6 +423,7 @@ function attachNative(
     backend: 'native',
     isLive: () => video.duration === Infinity,
     liveEdge: () => undefined,
+    targetLatency: () => undefined,
     // The element stops buffering on its own once paused.
     suspend: () => undefined,
     resume: () => undefined,
