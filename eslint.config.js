@@ -8,8 +8,10 @@ import tseslint from 'typescript-eslint';
  * Layers of src/, top to bottom: the app shell (main, app) → screens and widgets → route helpers (routes) →
  * controllers → services → the bottom: core, utils, models, config, gen and the platform adapters (which wrap the
  * native plugins and use nothing of the app above config and core). A module imports from its own layer and those
- * below, never upward; widgets never reach into screens. Only platform adapters (and the push service worker, which
- * runs apart from the app) touch native plugins. Tests may cross layers to set up what they check.
+ * below, never upward; widgets never reach into screens. Within the bottom, utils sit under the platform adapters:
+ * they import no service at all. Only platform adapters (and the push service worker, which runs apart from the app)
+ * touch native plugins. Views never read the stored session: they ask the session controller. Tests may cross
+ * layers to set up what they check.
  */
 const native = {
   regex: '^(@capacitor|@capacitor-firebase|@capacitor-community|@aparajita)/|^firebase(/|$)',
@@ -22,6 +24,10 @@ const above = (folders, layer) => ({
   message: `${layer} import only from their own layer and those below, never from ${folders.join(', ').replace(/\(\?!.*?\)\)/g, '')}.`,
 });
 const SERVICES = 'services(?!/platform(/|$))';
+const sessionStore = {
+  regex: '(^|/)services/local/session_store$',
+  message: 'Views ask the session controller (AuthController), never the stored session.',
+};
 const overScreens = ['app'];
 const overWidgets = [...overScreens, 'screen'];
 const overRoutes = [...overWidgets, 'widgets'];
@@ -41,8 +47,8 @@ function layerRules() {
   });
   return [
     rule(code(['src']), [native], ['src/services/platform/**', 'src/sw/**']),
-    rule(code(['src/screen']), [native, above(overScreens, 'Screens')]),
-    rule(code(['src/widgets']), [native, above(overWidgets, 'Widgets')]),
+    rule(code(['src/screen']), [native, sessionStore, above(overScreens, 'Screens')]),
+    rule(code(['src/widgets']), [native, sessionStore, above(overWidgets, 'Widgets')]),
     rule(code(['src/routes']), [native, noReact, above(overRoutes, 'Route helpers')]),
     rule(code(['src/controller']), [native, noReact, above(overControllers, 'Controllers')]),
     rule(code(['src/services']), [native, noReact, above(overServices, 'Services')]),
@@ -61,6 +67,7 @@ function layerRules() {
       [...TESTS, 'src/core/hooks.ts', 'src/core/navigator_view.tsx'],
     ),
     rule(code(['src/services/platform']), [noReact, above(overBottom, 'Platform adapters')]),
+    rule(code(['src/utils']), [native, noReact, above([...overServices, 'services'], 'Utils')]),
     rule(code(['src/sw']), [above(overServices, 'The service worker')]),
   ];
 }

@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { requireBuildSettings } from './scripts/build_settings_check.mjs';
 import { serviceWorker } from './scripts/service_worker_plugin.js';
+import { startupScript } from './scripts/startup_script_plugin.js';
 
 /**
  * Start-up needs a few lazy chunks at once: the web side of the Capacitor plugins read before the first screen
@@ -51,7 +52,7 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), requireBuildSettings(), serviceWorker(), preloadStartupChunks()],
+  plugins: [react(), requireBuildSettings(), startupScript(), serviceWorker(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

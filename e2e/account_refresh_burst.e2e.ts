@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API_ORIGIN } from './support/env';
-import { headerAvatar, notice, onScreen, resetWorld, route, signIn } from './support/account_flows';
+import {
+  headerAvatar,
+  notice,
+  onScreen,
+  resetWorld,
+  route,
+  signIn,
+  recordNotices,
+  shownNotices,
+} from './support/account_flows';
+import { pageSettled } from './support/clock';
 import { room } from './support/live_flows';
 
 test.beforeEach(async ({ request }) => resetWorld(request));
@@ -67,11 +77,18 @@ test('a refresh the server refuses signs out once, wholly, for the whole burst',
   page,
   request,
 }) => {
+  await recordNotices(page);
   await page.goto('/');
   await signIn(page, request, 'viewer01', 'Viewer@123');
   expect(
     (await request.post(`${API_ORIGIN}/dev/expire-token`, { data: { username: 'viewer01' } })).ok(),
   ).toBe(true);
+  const apiInFlight = new Set<unknown>();
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) apiInFlight.add(r);
+  });
+  page.on('requestfinished', (r) => apiInFlight.delete(r));
+  page.on('requestfailed', (r) => apiInFlight.delete(r));
   expect(
     (
       await request.post(`${API_ORIGIN}/dev/fail`, {
@@ -88,8 +105,10 @@ test('a refresh the server refuses signs out once, wholly, for the whole burst',
   expect(traffic.filter((t) => t.startsWith('POST /api/auth/refresh'))).toEqual(
     Array(3).fill('POST /api/auth/refresh 401'),
   );
-  await page.waitForTimeout(500);
-  expect(await page.getByText(EXPIRED, { exact: true }).count()).toBe(1);
+  // Every request of the burst has its answer: none of them can bring a second notice now.
+  await expect.poll(() => apiInFlight.size).toBe(0);
+  await pageSettled(page);
+  expect((await shownNotices(page)).filter((text) => text === EXPIRED)).toHaveLength(1);
   await page.screenshot({ path: 'screenshots/refresh_refused_sign_out.png' });
 
   // Nothing of the session is left to come back with a reload.

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { giftList } from '../src/models/gift/gift_model';
 import { winnerVideos } from '../src/models/gift/winner_videos';
+import { timersRun } from './support/clock';
 import { API_ORIGIN } from './support/env';
 import { blockYoutube, serveFakeYoutube, swipe } from './support/fake_youtube';
 import { expectAccessible } from './support/axe';
@@ -56,6 +57,7 @@ test('the gifts tab lists the 16 prizes in order and keeps its place across tab 
 test('a prize opens its detail screen with its tabs, review form, reviews and full-screen picture', async ({
   page,
 }) => {
+  await page.clock.install();
   await serveFakeYoutube(page);
   await openGiftsTab(page);
   await cards(page).nth(11).getByRole('button', { name: 'CHI TIẾT SẢN PHẨM' }).click();
@@ -101,7 +103,8 @@ test('a prize opens its detail screen with its tabs, review form, reviews and fu
   const screenState = async () => [await detail.innerText(), await detail.ariaSnapshot()];
   const before = await screenState();
   await pages.getByRole('button', { name: 'Gửi' }).click();
-  await page.waitForTimeout(500);
+  // Whatever the tap set off, at once or on a timer, has started by now.
+  await timersRun(page, 5_000);
   expect(requests).toEqual([]);
   expect(await screenState()).toEqual(before);
   await expect(pages.getByPlaceholder('Họ và tên')).toHaveValue('Nguyễn Văn An');
@@ -129,6 +132,7 @@ test('the winner carousel cues the video of its page and opens links in the brow
   page,
   context,
 }) => {
+  await page.clock.install();
   await serveFakeYoutube(page);
   await serveWebLinks(context);
   await openGiftsTab(page);
@@ -141,7 +145,7 @@ test('the winner carousel cues the video of its page and opens links in the brow
   );
 
   await page.getByRole('button', { name: 'Video trước' }).click();
-  await page.waitForTimeout(400);
+  await timersRun(page, 2_000);
   await expect(largePlayer(page)).toHaveAttribute('data-cues', '');
   await expect(shownCard(page)).toContainText(winnerVideos[0].title);
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { headerAvatar, onScreen, pngFile, resetWorld, route, signIn, signOut } from './support/account_flows';
+import { pageSettled } from './support/clock';
 import { API_ORIGIN } from './support/env';
 import {
   bottomBar,
@@ -61,7 +62,7 @@ test('the bar highlights the swiped-to tab while the pages are still moving', as
   await expect
     .poll(async () => {
       const before = await position();
-      await page.waitForTimeout(50);
+      await pageSettled(page);
       atRest = await position();
       return before === atRest;
     })

@@ -2,6 +2,7 @@
 // goes blank, and renders no markup or script link from the data. Each group prints how many cases it tried and
 // how many failed.
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { pageSettled, timersRun } from './support/clock';
 import { resetWorld } from './support/account_flows';
 import { API_ORIGIN } from './support/env';
 import { MARKUP, SCRIPT_LINK, pageIsSound, report, valueName } from './support/hostile';
@@ -94,6 +95,8 @@ function fieldMutations(sample: unknown): Mutation[] {
 /** A page of the app whose replies from one API path are rewritten by the current mutation. */
 async function rewritingPage(page: Page, errors: string[]) {
   page.on('pageerror', (error) => errors.push(error.message));
+  // The page's timers (the screens' delayed publications) run when the test moves the clock.
+  await page.clock.install();
   // The video is not what is tried here; leaving it out keeps the run light.
   await page.route('**/media/**', (route) => route.abort());
   let current: { path: RegExp; mutation: Mutation; served: () => void } | undefined;
@@ -129,8 +132,9 @@ async function rewritingPage(page: Page, errors: string[]) {
           (_, reject) => (timer = setTimeout(() => reject(new Error('the app never asked')), 10_000)),
         ),
       ]).finally(() => clearTimeout(timer));
-      // Let the screen take the reply in: its delayed publications and a frame.
-      await page.waitForTimeout(450);
+      // The screen takes the reply in, then its delayed publications run, then a frame.
+      await pageSettled(page);
+      await timersRun(page, 450);
       const fault = errors[0] ?? (await pageIsSound(page));
       current = undefined;
       return fault;

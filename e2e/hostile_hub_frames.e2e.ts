@@ -2,6 +2,7 @@
 // error, never goes blank, and renders no markup from the data. Each group prints how many cases it tried and how
 // many failed.
 import { expect, test, type WebSocketRoute } from '@playwright/test';
+import { pageSettled, timersRun } from './support/clock';
 import { resetWorld } from './support/account_flows';
 import { MARKUP, hostileValues, pageIsSound, report, valueName } from './support/hostile';
 
@@ -62,6 +63,7 @@ test('hostile hub frames', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.route('**/media/**', (route) => route.abort());
+  await page.clock.install();
   let socket: WebSocketRoute | undefined;
   let handshaken = false;
   // The hub's own frames pass through; ours are added on the way to the page.
@@ -115,7 +117,9 @@ test('hostile hub frames', async ({ page, request }) => {
     errors.length = 0;
     if (text === 'binary') socket?.send(Buffer.from([0, 1, 2]));
     else socket?.send(text);
-    await page.waitForTimeout(300);
+    // The client takes the frame in, then whatever it scheduled on it (a close, a reconnect) runs.
+    await pageSettled(page);
+    await timersRun(page, 300);
     const fault = errors[0] ?? (await pageIsSound(page));
     if (fault) result.failures.push(`connection / ${name}: ${fault}`);
   }

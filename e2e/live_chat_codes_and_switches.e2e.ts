@@ -71,6 +71,11 @@ test('the stream-info switch closes and opens the chat', async ({ page, request 
   await hubSend(request, 'stream-hls', 'RecvStreamInfo', ['stream-hls_stream-hls-b1_false']);
   await expect(strip).toBeVisible();
   await expect(chatInput(page, 'stream-hls')).not.toBeEditable();
+  // The broadcast ended: its rating is offered at once; the viewer leaves it for later.
+  const rating = page.getByRole('dialog', { name: 'Idol Hôm Nay Thế Nào?' });
+  await expect(rating).toBeVisible();
+  await page.goBack();
+  await expect(rating).toHaveCount(0);
 
   await hubSend(request, 'stream-hls', 'RecvStreamInfo', ['stream-hls_stream-hls-b2_true']);
   await expect(strip).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { resetWorld, route, signIn, transitionsDone } from './support/account_flows';
+import { pageSettled, timersRun } from './support/clock';
 import { API_ORIGIN } from './support/env';
 import { chatInput, chatRows, room, roomName, waitForChatJoined } from './support/live_flows';
 
@@ -20,15 +21,19 @@ async function detailOf(request: APIRequestContext, streamId: string): Promise<D
 
 /**
  * The home's first selection (the first hot stream) answers late, after the room's own detail; `answered()`
- * resolves once the latest late reply has gone to the page.
+ * resolves once the latest late reply has reached the page. The page's clock is installed, so the publications
+ * that reply schedules can be run on demand.
  */
 async function delayHomeSelection(page: Page, streamId: string) {
+  await page.clock.install();
   const late = streamId === 'stream-hls' ? 'stream-master' : 'stream-hls';
   let answered = Promise.resolve();
   await page.route(`**/api/livestreams/detail/${late}`, (request) => {
+    const reply = page.waitForResponse((r) => r.request() === request.request()).catch(() => undefined);
     answered = (async () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await request.continue().catch(() => undefined);
+      await reply;
     })();
   });
   return { answered: () => answered };
@@ -49,9 +54,11 @@ async function expectRoomOf(
   const pins = room(page, streamId).getByRole('group', { name: 'Tin ghim' });
   if (detail.eventCodes.length > 0) await expect(pins).toContainText(`1. ${detail.eventCodes[0]}`);
   else await expect(pins).toHaveCount(0);
-  // The late selection would take the room over within its two publications (at once and 300 ms later).
+  // The late selection would take the room over within its two publications (at once and 300 ms later): the app
+  // takes the reply in, then the clock runs both.
   await late.answered();
-  await page.waitForTimeout(600);
+  await pageSettled(page);
+  await timersRun(page, 600);
   await expect(header).toContainText(detail.displayName);
   await expect(pins).toHaveCount(detail.eventCodes.length > 0 ? 1 : 0);
   if (detail.eventCodes.length > 0) await expect(pins).toContainText(`1. ${detail.eventCodes[0]}`);

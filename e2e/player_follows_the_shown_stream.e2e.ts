@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, resetWorld } from './support/account_flows';
-import { bottomBar, card, cardVideo, expectPreviewPlaying, strip } from './support/home_flows';
+import { timersRun } from './support/clock';
+import { bottomBar, card, cardPicture, cardVideo, expectPreviewPlaying, strip } from './support/home_flows';
 import {
   enterRoom,
   expectRoomPlaying,
@@ -17,14 +18,40 @@ test.beforeEach(async ({ request }) => resetWorld(request));
 const playing = (video: ReturnType<typeof cardVideo>) =>
   video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, src: v.dataset.src ?? '' }));
 
-/** The preview's media requests (its HLS playlist and segments) counted from now on. */
-function countPreviewMedia(page: Page): { count: () => number } {
+/** The preview's media requests (its HLS playlist and segments) counted from now on, and those still on the way. */
+function countPreviewMedia(page: Page): { count: () => number; inFlight: () => number } {
   let count = 0;
+  const open = new Set<unknown>();
+  const media = (r: { url(): string }) => /\/media\/hls\//.test(r.url());
   page.on('request', (r) => {
-    if (/\/media\/hls\//.test(r.url())) count++;
+    if (!media(r)) return;
+    count++;
+    open.add(r);
   });
-  return { count: () => count };
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return { count: () => count, inFlight: () => open.size };
 }
+
+/** Every link the room's video element was given, from the first frame on (its data-src). */
+async function recordVideoLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const links: Record<string, string[]> = {};
+    Object.assign(window, { __videoLinks: links });
+    new MutationObserver(() => {
+      for (const video of document.querySelectorAll<HTMLVideoElement>('[data-route] video[data-src]')) {
+        const route = video.closest('[data-route]')!.getAttribute('data-route')!;
+        const list = (links[route] ??= []);
+        if (list.at(-1) !== video.dataset.src) list.push(video.dataset.src!);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-src'], childList: true });
+  });
+}
+const videoLinks = (page: Page, route: string) =>
+  page.evaluate(
+    (name) => (window as unknown as { __videoLinks: Record<string, string[]> }).__videoLinks[name] ?? [],
+    route,
+  );
 
 /** The app goes to the background and comes back, as the browser reports it. */
 async function background(page: Page, hidden: boolean): Promise<void> {
@@ -42,6 +69,7 @@ test('a slow detail and a quick tap: the room plays its own stream, not the one 
   page,
   request,
 }) => {
+  await recordVideoLinks(page);
   await page.goto('/');
   await expectPreviewPlaying(page);
   await page.route('**/api/livestreams/detail/stream-flv', async (r) => {
@@ -49,7 +77,8 @@ test('a slow detail and a quick tap: the room plays its own stream, not the one 
     await r.continue();
   });
   await strip(page).locator('[data-stream-id="stream-flv"]').click();
-  await page.waitForTimeout(600);
+  // The card shows the new selection (its detail still on the way): the quick tap goes to it.
+  await expect(cardPicture(page)).toHaveAttribute('src', /stream-flv/);
   await card(page).getByRole('button', { name: 'VÀO PHÒNG LIVE' }).click();
   await onScreen(page, roomName('stream-flv'));
 
@@ -57,11 +86,12 @@ test('a slow detail and a quick tap: the room plays its own stream, not the one 
   // show, still the previous stream's, which the room's player must not open.
   await waitForChatJoined(request, 'stream-flv');
   expect(await hubSend(request, 'stream-flv', 'RecvViewer', [77])).toBeGreaterThan(0);
-  await page.waitForTimeout(200);
-  expect((await playing(roomVideo(page, 'stream-flv'))).src).toBe('');
   await expect(room(page, 'stream-flv').locator('header')).toContainText('Bảo Ngọc', { timeout: 10_000 });
   await expectRoomPlaying(page, 'stream-flv');
-  expect((await playing(roomVideo(page, 'stream-flv'))).src).toMatch(/\/media\/flv\/live\.flv$/);
+  // Every link the room's video was ever given: its own stream's only, never the previous selection's.
+  expect(await videoLinks(page, roomName('stream-flv'))).toEqual([
+    expect.stringMatching(/\/media\/flv\/live\.flv$/),
+  ]);
   // Nothing with sound behind the room.
   expect((await playing(cardVideo(page))).paused).toBe(true);
 });
@@ -73,8 +103,12 @@ test('the scheduled stream\'s room keeps its player still behind the "SẮP LIVE
   await card(page).getByRole('button', { name: 'VÀO PHÒNG LIVE' }).click();
   await onScreen(page, roomName('stream-scheduled'));
   await expect(room(page, 'stream-scheduled').locator('header')).toContainText('Thu Trang');
-  // Give a hidden player the time it would need to start.
-  await page.waitForTimeout(1500);
+  // Loaded far enough to play: a player that would start does so by now.
+  await expect
+    .poll(() => roomVideo(page, 'stream-scheduled').evaluate((v: HTMLVideoElement) => v.readyState), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThanOrEqual(3);
   const videos = await page
     .locator('video')
     .evaluateAll((all) =>
@@ -94,15 +128,22 @@ test('the muted preview stays paused behind an open room when the app comes back
 
   await background(page, true);
   await expect.poll(async () => (await playing(roomVideo(page, 'stream-hls'))).paused).toBe(true);
+  // Any start of the preview from here on is counted, the moment it is asked for.
+  await cardVideo(page).evaluate((v: HTMLVideoElement) => {
+    v.dataset.plays = '0';
+    v.addEventListener('play', () => (v.dataset.plays = String(Number(v.dataset.plays) + 1)));
+  });
   await background(page, false);
+  // The room plays again: the resume handlers (the preview's among them) have all run.
   await expectRoomPlaying(page, 'stream-hls');
-  await page.waitForTimeout(500);
+  expect(await cardVideo(page).evaluate((v: HTMLVideoElement) => v.dataset.plays)).toBe('0');
   expect((await playing(cardVideo(page))).paused).toBe(true);
 });
 
 test('the home preview stops downloading on another tab or under another screen, and plays again when shown', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/');
   await expectPreviewPlaying(page);
   const media = countPreviewMedia(page);
@@ -110,10 +151,11 @@ test('the home preview stops downloading on another tab or under another screen,
   // Another tab of the shell.
   await bottomBar(page).getByRole('button', { name: 'Quà Tặng', exact: true }).click();
   await expect.poll(async () => (await playing(cardVideo(page))).paused).toBe(true);
-  // Requests already on their way may finish; after that, nothing more.
-  await page.waitForTimeout(500);
+  // Requests already on their way may finish; after that, no playlist reload or segment is asked for, however
+  // much time passes.
+  await expect.poll(() => media.inFlight()).toBe(0);
   const afterPause = media.count();
-  await page.waitForTimeout(2500);
+  await timersRun(page, 20_000);
   expect(media.count()).toBe(afterPause);
   await page.screenshot({ path: 'screenshots/player_preview_paused_on_gifts_tab.png' });
 
@@ -126,7 +168,8 @@ test('the home preview stops downloading on another tab or under another screen,
   await page.goto('/livestream/stream-flv');
   await onScreen(page, roomName('stream-flv'));
   await expectRoomPlaying(page, 'stream-flv');
+  await expect.poll(() => media.inFlight()).toBe(0);
   const underRoom = media.count();
-  await page.waitForTimeout(2500);
+  await timersRun(page, 20_000);
   expect(media.count()).toBe(underRoom);
 });

@@ -44,8 +44,8 @@ if (url) {
   });
   // Published as the controller does: on the next turn and again 300 ms later.
   live.isLive.value = true;
-  setTimeout(() => (live.streamDetail.value = detail), 0);
-  setTimeout(() => live.streamDetail.refresh(), 300);
+  setTimeout(() => live.publish({ streamId: 'harness', detail }), 0);
+  setTimeout(() => live.publish({ streamId: 'harness', detail }), 300);
 } else {
   void live.getLiveStreamDetail(params.get('stream') ?? '');
 }

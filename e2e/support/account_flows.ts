@@ -86,3 +86,21 @@ export function pngFile(name: string, rgb: [number, number, number]) {
   for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
+
+/** Every text shown in a top notice from the first frame on, in order (notices leave after 2 s). */
+export async function recordNotices(page: Page) {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { __shownNotices: shown });
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const banner of document.querySelectorAll('[aria-live="polite"] > [role]')) {
+        if (seen.has(banner)) continue;
+        seen.add(banner);
+        shown.push(banner.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+export const shownNotices = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __shownNotices: string[] }).__shownNotices);

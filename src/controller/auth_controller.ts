@@ -1,5 +1,4 @@
 import { BuildSettings } from '../config/build_settings';
-import { navigator } from '../core/navigator';
 import { Rx } from '../core/rx';
 import { LoginData } from '../models/auth/login_data';
 import { BaseResponse } from '../models/base_response';
@@ -7,6 +6,7 @@ import { isJsonMap, isString, type JsonMap } from '../models/json';
 import { UserInfo } from '../models/user/user_info';
 import { ApiClient } from '../services/api/api_client';
 import { LocalStorage, type JsonObject } from '../services/local/local_storage';
+import { Session } from '../services/local/session_store';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
@@ -15,6 +15,7 @@ import { generateMd5 } from '../utils/utils';
 import { BaseController, showFailure } from './base_controller';
 
 const WRONG_CAPTCHA = -15;
+export const SESSION_EXPIRED_TEXT = 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại';
 
 // Only the subtype's ASCII letters: an "svg+xml" prefix is deliberately left in place.
 const DATA_URL_PREFIX = /data:image\/[a-zA-Z]+;base64,/;
@@ -63,9 +64,23 @@ export class AuthController extends BaseController {
     super.onInit();
   }
 
+  /** The HTTP layer spent its refreshes: the session is over, said once, and sign-in is the only screen. */
+  sessionEnded(): boolean {
+    if (this.navigation.currentRoute === '/login') return false;
+    showTopSnackBarError(SESSION_EXPIRED_TEXT);
+    void this.clearUserData();
+    void this.navigation.offAllNamed('/login');
+    return true;
+  }
+
+  /** A session token is stored: what views check before an action that needs one. */
+  hasSession(): boolean {
+    return Session.token() !== '';
+  }
+
   /** Restores the session from the store. A stored token counts until the server refuses it. */
   isLogin(): boolean {
-    const stored = LocalStorage.readToken();
+    const stored = Session.token();
     this.token.value = stored;
     const loggedIn = stored !== '';
     this.isLoggedIn.value = loggedIn;
@@ -119,7 +134,7 @@ export class AuthController extends BaseController {
   }
 
   private async _refreshOnce(): Promise<LoginData | undefined> {
-    const refreshToken = LocalStorage.readText('refreshToken');
+    const refreshToken = Session.refreshToken();
     if (this.token.value === '' || refreshToken === '') return undefined;
     const epoch = this.sessionEpoch.value;
     try {
@@ -198,7 +213,7 @@ export class AuthController extends BaseController {
   async getUserInfo(): Promise<void> {
     const cached = this._cachedProfile();
     if (cached) this._later(() => (this.userInfo.value = cached));
-    if (LocalStorage.readToken() === '') return;
+    if (Session.token() === '') return;
     const epoch = this.sessionEpoch.value;
     try {
       const response = await this.restClient.get('account/me');
@@ -218,8 +233,7 @@ export class AuthController extends BaseController {
   /** Signs out. The profile stays in memory until the next successful fetch. */
   async clearUserData(): Promise<void> {
     this.sessionEpoch.value++;
-    LocalStorage.remove('token');
-    LocalStorage.remove('refreshToken');
+    Session.clear();
     LocalStorage.remove('userInfo');
     this.token.value = '';
     this.isLoggedIn.value = false;
@@ -229,7 +243,7 @@ export class AuthController extends BaseController {
 
   /** Changes the password of the signed-in user; without a stored token nothing happens at all. */
   async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<void> {
-    if (LocalStorage.readToken() === '') return;
+    if (Session.token() === '') return;
     DialogHelper.showLoading();
     try {
       const response = await this.restClient.patch('/account/change-password', {
@@ -256,7 +270,7 @@ export class AuthController extends BaseController {
       if (reply.error === 0) {
         showTopSnackBarSuccess('Gửi email đặt lại mật khẩu thành công!');
         // This also removes the loading dialog, so it is not closed separately.
-        void navigator.offAllNamed('/');
+        void this.navigation.offAllNamed('/');
         return;
       }
       showTopSnackBarError(refusalText(reply));
@@ -280,7 +294,7 @@ export class AuthController extends BaseController {
         if (profile) profile.isVerify = true;
         DialogHelper.hideLoading();
         showTopSnackBarSuccess('Xác thực tài khoản thành công');
-        navigator.back();
+        this.navigation.back();
         return;
       }
       DialogHelper.hideLoading();
@@ -356,10 +370,7 @@ export class AuthController extends BaseController {
 
   private _storeSession(data: LoginData, token: string): void {
     this.token.value = token;
-    LocalStorage.write('token', token);
-    // A session without a refresh token must not leave the previous one behind (nor a stored null).
-    if (data.refreshToken === undefined) LocalStorage.remove('refreshToken');
-    else LocalStorage.write('refreshToken', data.refreshToken);
+    Session.store(token, data.refreshToken);
   }
 
   /** The stored profile; one that no longer reads is ignored, so it cannot block later fetches. */

@@ -90,9 +90,9 @@ describe('chat against the dev-server', () => {
   it('resolves a master playlist to its third variant', async () => {
     await stream.getLiveStreamDetail('stream-master');
     await expect
-      .poll(() => stream.streamDetail.value?.liveLink, { timeout: 5000 })
+      .poll(() => stream.streamDetail?.liveLink, { timeout: 5000 })
       .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.m3u8$/);
-    const detail = stream.streamDetail.value!;
+    const detail = stream.streamDetail!;
     expect(detail.liveLink).not.toBe(detail.masterLink);
   });
 
@@ -100,19 +100,19 @@ describe('chat against the dev-server', () => {
     const login = await signIn('viewer01', 'Viewer@123');
 
     // As the live stream screen does it: register, name the group, fetch the detail.
-    chat = Get.put(new ChatController());
-    chat.groupName = GROUP;
+    chat = Get.put(new ChatController(GROUP));
     await stream.getLiveStreamDetail(GROUP);
-    await expect.poll(() => stream.streamDetail.value?.userCode).toBe('linhdan');
-    const detail = stream.streamDetail.value!;
-    expect(detail.isStreaming).toBe(true);
+    await expect.poll(() => stream.streamDetail?.userCode).toBe('linhdan');
+    // The detail is replaced by each change: always read the one on show.
+    const detail = () => stream.streamDetail!;
+    expect(detail().isStreaming).toBe(true);
     expect(stream.isLive.value).toBe(true);
     expect(stream.isChatOpen.value).toBe(true);
     expect(chat.pinMessages.value[0]).toBe('VLCHAO2025');
     await waitUntilJoined();
 
     // Sending goes through the hub and comes back as a chat event.
-    await expect(chat.sendMessage(detail.userCode!, login.displayName!, 'Chào Linh Đan!')).resolves.toBe(
+    await expect(chat.sendMessage(detail().userCode!, login.displayName!, 'Chào Linh Đan!')).resolves.toBe(
       true,
     );
     await expect
@@ -132,18 +132,18 @@ describe('chat against the dev-server', () => {
     await hubSend('RecvViewer', 4321);
     await hubSend('RecvCode', 'VLMOI99');
     await hubSend('RecvStreamMiniGame', 'true');
-    await expect.poll(() => detail.isGaming).toBe(true);
+    await expect.poll(() => detail().isGaming).toBe(true);
     expect(chat.chatMessages.value.map((m) => m.message)).toEqual(['Chào Linh Đan!', 'Hello']);
-    expect(detail.viewer).toBe(4321);
+    expect(detail().viewer).toBe(4321);
     expect(chat.getPinMessage()).toBe(`${chat.pinMessages.length}. VLMOI99`);
 
     // The broadcast ends and starts again: "RecvStreamInfo" closes and reopens the chat.
     await control('broadcast', { streamId: GROUP, live: false });
     await expect.poll(() => stream.isChatOpen.value).toBe(false);
-    expect(detail).toMatchObject({ isLastLockChat: true, isLastRate: true });
+    expect(detail()).toMatchObject({ isLastLockChat: true, isLastRate: true });
     await control('broadcast', { streamId: GROUP, live: true });
     await expect.poll(() => stream.isChatOpen.value).toBe(true);
-    expect(detail).toMatchObject({ isLastLockChat: false, isLastRate: false });
+    expect(detail()).toMatchObject({ isLastLockChat: false, isLastRate: false });
 
     // Every hub connection is cut: the client reconnects on its own and rejoins the group.
     const dropped = await control('hub/drop', { mode: 'terminate' });
@@ -156,7 +156,7 @@ describe('chat against the dev-server', () => {
       message: 'Vẫn còn đây',
     });
     await expect.poll(() => chat.chatMessages.value.at(-1)?.message).toBe('Vẫn còn đây');
-    await expect(chat.sendMessage(detail.userCode!, login.displayName!, 'Lại vào rồi')).resolves.toBe(true);
+    await expect(chat.sendMessage(detail().userCode!, login.displayName!, 'Lại vào rồi')).resolves.toBe(true);
     await expect.poll(() => chat.chatMessages.value.at(-1)?.message).toBe('Lại vào rồi');
 
     // Leaving the screen leaves the group and stops the connection.

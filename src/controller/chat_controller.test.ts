@@ -13,7 +13,8 @@ import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
-import { ChatController, isSignInRefusal } from './chat_controller';
+import { ChatController, isChatTooFast, isSignInRefusal } from './chat_controller';
+import { typedHubError } from '../services/hub/hub_client';
 import { LoginData } from '../models/auth/login_data';
 import { LiveStreamController } from './live_stream_controller';
 import { AuthController } from './auth_controller';
@@ -189,8 +190,7 @@ const chatJson = (
 
 /** Registers the chat controller as the live stream screen does, and lets its connection start. */
 async function openChat(group = 'stream-1') {
-  chat = Get.put(new ChatController());
-  chat.groupName = group;
+  chat = Get.put(new ChatController(group));
   await vi.advanceTimersByTimeAsync(1000);
   // What a test asks for comes after the hidden list the room loads on arrival.
   requests.length = 0;
@@ -198,7 +198,8 @@ async function openChat(group = 'stream-1') {
   return hub.last;
 }
 
-function publishDetail(fields: Fields<LiveStreamDetail> = {}) {
+/** A detail on show as `streamId`'s (the room's group by default). */
+function publishDetail(fields: Fields<LiveStreamDetail> = {}, streamId = 'stream-1') {
   const detail = new LiveStreamDetail({
     userCode: 'IDOL1',
     isLastLockChat: false,
@@ -206,7 +207,7 @@ function publishDetail(fields: Fields<LiveStreamDetail> = {}) {
     isGaming: false,
     ...fields,
   });
-  stream.streamDetail.value = detail;
+  stream.publish({ streamId, detail });
   return detail;
 }
 
@@ -252,8 +253,7 @@ afterEach(() => {
 
 describe('connection', () => {
   it('builds a WebSocket-only connection with the timestamped URL and starts it one second later', async () => {
-    chat = Get.put(new ChatController());
-    chat.groupName = 'stream-1';
+    chat = Get.put(new ChatController('stream-1'));
     const connection = hub.last;
     expect(connection.config).toMatchObject({
       url: `http://hub.test/livestream?timestamp=${NOW}`,
@@ -317,7 +317,7 @@ describe('connection', () => {
       expect(first.startCalls).toBe(1);
       publishDetail();
       hub.last.emit('RecvViewer', 7);
-      expect(stream.streamDetail.value?.viewer).toBe(7);
+      expect(stream.streamDetail?.viewer).toBe(7);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(hub.connections).toHaveLength(4);
     },
@@ -398,7 +398,7 @@ describe('connection', () => {
   });
 
   it('a controller removed during the start delay never starts its connection', async () => {
-    chat = Get.put(new ChatController());
+    chat = Get.put(new ChatController('stream-1'));
     Get.delete(ChatController);
     await vi.advanceTimersByTimeAsync(5000);
     expect(hub.last.calls).toEqual([['stop']]);
@@ -418,13 +418,13 @@ describe('sending', () => {
     expect(chat.chatMessages.length).toBe(0);
   });
 
-  it('keeps the token it read first for the whole visit', async () => {
+  it("sends with the session's token as it stands at each send", async () => {
     LocalStorage.write('token', 'T-1');
     const connection = await openChat();
     await send();
     LocalStorage.write('token', 'T-2');
     await send();
-    expect(connection.calls.at(-1)?.at(-1)).toBe('T-1');
+    expect(connection.calls.slice(-2).map((call) => call.at(-1))).toEqual(['T-1', 'T-2']);
   });
 
   it('returns false without a stored token and sends nothing', async () => {
@@ -454,9 +454,11 @@ describe('sending', () => {
     it('refreshes through the session, resends once with the new token and keeps it', async () => {
       LocalStorage.write('token', 'T-1');
       const connection = await openChat();
-      const refresh = vi
-        .spyOn(Get.find(AuthController), 'refreshToken')
-        .mockResolvedValue(new LoginData({ token: 'T-2' }));
+      // As the session controller does: the new token is stored before the refresh resolves.
+      const refresh = vi.spyOn(Get.find(AuthController), 'refreshToken').mockImplementation(async () => {
+        LocalStorage.write('token', 'T-2');
+        return new LoginData({ token: 'T-2' });
+      });
       hub.invokeFailures.push(expired());
       await expect(send()).resolves.toBe(true);
       expect(refresh).toHaveBeenCalledOnce();
@@ -470,8 +472,13 @@ describe('sending', () => {
       LocalStorage.write('token', 'T-1');
       const connection = await openChat();
       await send();
-      LocalStorage.write('token', 'T-2');
       const refresh = vi.spyOn(Get.find(AuthController), 'refreshToken');
+      // The HTTP layer stores a fresh token while the send with the old one is on its way.
+      const invoke = connection.invoke.bind(connection);
+      connection.invoke = async (method: string, ...args: unknown[]) => {
+        if (method === 'SendChat') LocalStorage.write('token', 'T-2');
+        return invoke(method, ...args);
+      };
       hub.invokeFailures.push(new Error('Vui lòng đăng nhập để tham gia trò chuyện'));
       await expect(send()).resolves.toBe(true);
       expect(refresh).not.toHaveBeenCalled();
@@ -496,7 +503,17 @@ describe('sending', () => {
       ['Vui lòng đăng nhập để tham gia trò chuyện', true],
       ['HubException: Unauthorized', true],
     ])('%j is a sign-in refusal: %s', (text, refusal) => {
-      expect(isSignInRefusal(new Error(text))).toBe(refusal);
+      expect(isSignInRefusal(typedHubError(new Error(text)))).toBe(refusal);
+    });
+
+    it('a send past the rate reaches the caller as its own refusal, not a sign-in one', async () => {
+      LocalStorage.write('token', 'T-1');
+      await openChat();
+      hub.invokeFailures.push(
+        new Error('chat_rate_limited: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút'),
+      );
+      const refusal = await send().catch((error: unknown) => error);
+      expect([isChatTooFast(refusal), isSignInRefusal(refusal)]).toEqual([true, false]);
     });
   });
 
@@ -511,14 +528,17 @@ describe('sending', () => {
 describe('hub events before the room has its own detail', () => {
   it("write nothing into another stream's detail; the chat switch still follows the room", async () => {
     const connection = await openChat('stream-flv');
-    const other = publishDetail({ viewer: 5, streamId: 'stream-hls' });
+    const other = publishDetail({ viewer: 5 }, 'stream-hls');
+    stream.isChatOpen.value = true;
     connection.emit('RecvViewer', 99);
     connection.emit('RecvStreamMiniGame', 'true');
     connection.emit('RecvStreamInfo', 'x_false');
+    expect(stream.streamDetail).toBe(other);
     expect([other.viewer, other.isGaming, other.isLastRate]).toEqual([5, false, false]);
-    const own = publishDetail({ viewer: 5, streamId: 'stream-flv' });
+    expect(stream.isChatOpen.value).toBe(false);
+    publishDetail({ viewer: 5 }, 'stream-flv');
     connection.emit('RecvViewer', 99);
-    expect(own.viewer).toBe(99);
+    expect(stream.detailFor('stream-flv')?.viewer).toBe(99);
   });
 });
 
@@ -534,7 +554,6 @@ describe('hub events', () => {
     expectChatOpen?: boolean;
     expectPins?: string[];
     expectMessages?: number;
-    notified?: boolean;
   }
 
   const valid: Case[] = [
@@ -549,7 +568,6 @@ describe('hub events', () => {
       method: 'RecvViewer',
       args: [120],
       expectDetail: { viewer: 120 },
-      notified: true,
     },
     {
       name: 'a code is pinned and shown',
@@ -562,14 +580,12 @@ describe('hub events', () => {
       method: 'RecvStreamMiniGame',
       args: ['true'],
       expectDetail: { isGaming: true },
-      notified: true,
     },
     {
       name: 'any other mini-game text stops it',
       method: 'RecvStreamMiniGame',
       args: ['True'],
       expectDetail: { isGaming: false },
-      notified: true,
     },
     {
       name: 'a stream going on air opens the chat and clears the rating flags',
@@ -577,10 +593,9 @@ describe('hub events', () => {
       args: ['idol_1_true'],
       expectDetail: { isLastLockChat: false, isLastRate: false },
       expectChatOpen: true,
-      notified: true,
     },
     {
-      name: 'a stream ending closes the chat and sets the flags quietly',
+      name: 'a stream ending closes the chat and sets the flags',
       method: 'RecvStreamInfo',
       args: ['idol_1_false'],
       chatOpen: true,
@@ -594,7 +609,6 @@ describe('hub events', () => {
       chatOpen: true,
       expectDetail: { isLastLockChat: false, isLastRate: false },
       expectChatOpen: true,
-      notified: true,
     },
     {
       name: 'a text without "_" sets the flags and leaves the chat',
@@ -664,16 +678,17 @@ describe('hub events', () => {
     chat.pinMessages.assignAll(['A', 'B']);
     const before = JSON.stringify(detail);
     let notified = 0;
-    stream.streamDetail.subscribe(() => notified++);
+    stream.shown.subscribe(() => notified++);
     let listChanges = 0;
     chat.chatMessages.subscribe(() => listChanges++);
 
     expect(() => connection.emit(c.method, ...c.args)).not.toThrow();
 
-    if (c.expectDetail) expect(detail).toMatchObject(c.expectDetail);
-    else expect(JSON.stringify(stream.streamDetail.value)).toBe(before);
-    expect(stream.streamDetail.value).toBe(detail);
-    expect(notified).toBe(c.notified ? 1 : 0);
+    // A change replaces the detail on show (still the room's), and the one it replaced stays as it was.
+    if (c.expectDetail) expect(stream.detailFor('stream-1')).toMatchObject(c.expectDetail);
+    else expect(stream.streamDetail).toBe(detail);
+    expect(JSON.stringify(detail)).toBe(before);
+    expect(notified).toBe(c.expectDetail ? 1 : 0);
     expect(stream.isChatOpen.value).toBe(c.expectChatOpen ?? c.chatOpen ?? false);
     expect(chat.pinMessages.value).toEqual(c.expectPins ?? ['A', 'B']);
     expect(chat.pinIndex.value).toBe(c.expectPins ? c.expectPins.length - 1 : 0);
@@ -785,6 +800,52 @@ describe('pinned entries', () => {
     expect(chat.pinIndex.value).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
     expect(connection.calls).toEqual([['start'], JOIN('stream-5'), JOIN('stream-5')]);
+  });
+});
+
+describe('never missing a code', () => {
+  /** The detail of stream-1 as the server has it now: `codes` pinned. */
+  function serverCodes(codes: string[]) {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${API}/livestreams/detail/:id`, ({ params }) => {
+        asked.push(String(params.id));
+        return HttpResponse.json({
+          error: 0,
+          message: 'OK',
+          data: { userCode: 'IDOL1', isDefaultLivestream: false, isStreaming: true, eventCodes: codes },
+        });
+      }),
+    );
+    return asked;
+  }
+
+  it('fetches the detail again after every return of the hub and of the app, never on the first connect', async () => {
+    const asked = serverCodes(['A']);
+    const first = await openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([]);
+    // The hub client's own reconnect.
+    first.dropAndReconnect();
+    await vi.waitFor(() => expect(asked).toEqual(['stream-1']));
+    // Closed for good, then a fresh connection by the retry loop.
+    first.closeForGood();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(asked).toEqual(['stream-1', 'stream-1']));
+    // Back in the foreground while connected.
+    testPlatform.lifecycle.emit('paused');
+    testPlatform.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    expect(stream.isLoading.value).toBe(false);
+  });
+
+  it('keeps the codes seen in this visit that a refetched detail no longer lists, after the ones it lists', async () => {
+    serverCodes(['B', 'C']);
+    const connection = await openChat();
+    connection.emit('RecvCode', 'A');
+    connection.emit('RecvCode', 'B');
+    connection.dropAndReconnect();
+    await vi.waitFor(() => expect(chat.pinMessages.value).toEqual(['B', 'C', 'A']));
   });
 });
 

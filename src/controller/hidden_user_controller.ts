@@ -3,7 +3,7 @@ import { RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
 import { BaseResponse } from '../models/base_response';
 import { HiddenUser } from '../models/user/hidden_user';
-import { LocalStorage } from '../services/local/local_storage';
+import { Session } from '../services/local/session_store';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
 import { BaseController, failureEnvelope } from './base_controller';
@@ -19,7 +19,7 @@ export class HiddenUserController extends BaseController {
   }
 
   async getHiddenUser(): Promise<void> {
-    if (LocalStorage.readToken() === '') return;
+    if (Session.token() === '') return;
     try {
       const reply = await this.restClient.get('account/hidden-users');
       const envelope = BaseListResponse.fromJson(reply.data, HiddenUser.fromJson);
@@ -31,7 +31,7 @@ export class HiddenUserController extends BaseController {
 
   /** Shows the user's chat messages again; the row goes when the reloaded list arrives. */
   async unHidenUser(userId: string): Promise<void> {
-    if (LocalStorage.readToken() === '') {
+    if (Session.token() === '') {
       showTopSnackBarError(SIGN_IN_REQUIRED_TEXT);
       return;
     }

@@ -20,14 +20,14 @@ import { captureLogs } from '../test/logs';
 /** Stands in for the live stream controller: records the details asked for. */
 class FakeLiveStream extends GetxController {
   readonly requested: string[] = [];
-  readonly streamDetail: { value?: { liveLink?: string } } = {};
+  streamDetail: { liveLink?: string } | undefined;
   /** The stream whose detail counts as published. */
-  shown: string | undefined;
+  publishedId: string | undefined;
   async getLiveStreamDetail(streamId: string): Promise<void> {
     this.requested.push(streamId);
   }
   detailFor(streamId: string): object | undefined {
-    return this.shown === streamId ? {} : undefined;
+    return this.publishedId === streamId ? {} : undefined;
   }
 }
 
@@ -217,7 +217,7 @@ describe('getLiveStreams', () => {
       ),
     );
     start();
-    live.streamDetail.value = { liveLink: playlist };
+    live.streamDetail = { liveLink: playlist };
     await home.getLiveStreams();
     await vi.waitFor(() => expect(seen).toContain('livestreams/detail/a'));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -364,7 +364,7 @@ describe('back online', () => {
     expect(live.requested).toEqual(['b']);
 
     // Published meanwhile: a later loss and return fetch nothing more.
-    live.shown = 'b';
+    live.publishedId = 'b';
     fakes.connectivity.emit(['none']);
     fakes.connectivity.emit(['mobile']);
     expect(live.requested).toEqual(['b']);
@@ -390,8 +390,8 @@ describe('getNews', () => {
     expect(during).toEqual([true, true]);
     expect(home.isLoadingNews.value).toBe(false);
     expect(home.newsItems.value.map((n) => n.id)).toEqual([3]);
-    // Replaced in place: a view holding the list sees the new items.
-    expect(shown).toBe(home.newsItems.value);
+    // Replaced, not edited: a view holding the earlier list still has what it drew.
+    expect(shown.map((n) => n.id)).toEqual([1, 2]);
   });
 
   it.each([

@@ -7,8 +7,10 @@ import { LiveStreamData } from '../models/home/live_stream_data';
 import { MetaDataApp } from '../models/home/meta_data_app';
 import { NewsItem } from '../models/home/news_item';
 import { ApiClient, replyAgeMs } from '../services/api/api_client';
-import { PLAYLIST_MAX_AGE_MS, prefetch } from '../services/api/reply_handoff';
+import { prefetch } from '../services/api/reply_handoff';
+import { detailPath, PLAYLIST_MAX_AGE_MS, playlistAhead } from '../services/startup/startup_plan';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
+import { Session } from '../services/local/session_store';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/loading_dialog_helper';
@@ -117,7 +119,7 @@ export class HomeController extends BaseController {
    * the address the picker returned, is read as the body is built and always sent as "feedback.jpg".
    */
   async sendFeedback(commentType: number, comment: string, imageFile?: string): Promise<boolean> {
-    if (LocalStorage.readToken() === '') return false;
+    if (Session.token() === '') return false;
     DialogHelper.showLoading();
     try {
       const body = new FormData();
@@ -155,9 +157,9 @@ export class HomeController extends BaseController {
    * tap, a newer list) wastes them.
    */
   private _prefetchFirstStream(first: LiveStreamData): void {
-    const id = first.streamId;
-    if (id === undefined || id === '.' || id === '..') return;
-    void ApiClient.prefetch(`livestreams/detail/${encodeURIComponent(id)}`).then((reply) => {
+    const path = detailPath(first.streamId);
+    if (path === undefined) return;
+    void ApiClient.prefetch(path).then((reply) => {
       const link = reply?.status === 200 ? playlistGuess(reply.body) : undefined;
       // A preview already playing this link (a refresh, the feed's second load) will not open it again.
       if (link === undefined || this._linkOnShow() === link) return;
@@ -167,7 +169,7 @@ export class HomeController extends BaseController {
 
   private _linkOnShow(): string | undefined {
     try {
-      return Get.find(LiveStreamController).streamDetail.value?.liveLink;
+      return Get.find(LiveStreamController).streamDetail?.liveLink;
     } catch {
       return undefined;
     }
@@ -209,28 +211,12 @@ export class HomeController extends BaseController {
   }
 }
 
-/** The link the player will open first for this detail reply, when it is an HLS playlist (else undefined). */
+/** The HLS playlist the player will open first for this detail reply (else undefined). */
 function playlistGuess(body: string): string | undefined {
   try {
     const detail = BaseResponse.fromJson(JSON.parse(body), LiveStreamDetail.fromJson).data;
-    if (!detail) return undefined;
-    const link = detail.isDefaultLivestream
-      ? detail.defaultLink
-      : detail.rtmpServerType === 2
-        ? detail.flvLink
-        : detail.liveLink;
-    return link !== undefined && isHlsLink(link) ? link : undefined;
+    return detail && playlistAhead(detail);
   } catch {
     return undefined;
-  }
-}
-
-/** An http(s) address of an HLS playlist (the player's own check lives with its lazily loaded engine). */
-function isHlsLink(link: string): boolean {
-  try {
-    const url = new URL(link);
-    return /^https?:$/.test(url.protocol) && url.pathname.toLowerCase().endsWith('.m3u8');
-  } catch {
-    return false;
   }
 }

@@ -22,6 +22,9 @@ const DETAIL = /\/api\/livestreams\/detail\/[^/]*$/;
 class FakeChat extends GetxController {
   readonly pinMessages = new RxList<string>(['old']);
   joins = 0;
+  takeCodes(codes: readonly string[]) {
+    this.pinMessages.assignAll(codes);
+  }
   override onInit(): void {
     this.track(Get.find(LiveStreamController).attachChat(this));
   }
@@ -64,7 +67,7 @@ async function fetchDetail(fields: Record<string, unknown> = {}, id = 'stream-1'
   replyDetail(envelope(detailJson(fields)));
   await controller.getLiveStreamDetail(id);
   await vi.advanceTimersByTimeAsync(300);
-  return controller.streamDetail.value as LiveStreamDetail;
+  return controller.streamDetail as LiveStreamDetail;
 }
 
 const shownNotices = () => notices.value.map((n) => [n.kind, n.text]);
@@ -94,7 +97,7 @@ beforeEach(async () => {
   putSessionDoubles();
   controller = Get.put(new LiveStreamController(), { permanent: true });
   publications = 0;
-  controller.streamDetail.subscribe(() => publications++);
+  controller.shown.subscribe(() => publications++);
 });
 
 afterEach(() => {
@@ -127,11 +130,11 @@ describe('getLiveStreamDetail', () => {
     controller.isLoading.subscribe(() => loading.push(controller.isLoading.value));
     await controller.getLiveStreamDetail('stream-1');
     expect(loading).toEqual([true, false]);
-    expect(controller.streamDetail.value).toBeUndefined();
+    expect(controller.streamDetail).toBeUndefined();
 
     await vi.advanceTimersByTimeAsync(0);
     expect(publications).toBe(1);
-    expect(controller.streamDetail.value?.title).toBe('Tối nay');
+    expect(controller.streamDetail?.title).toBe('Tối nay');
     await vi.advanceTimersByTimeAsync(299);
     expect(publications).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -145,12 +148,12 @@ describe('getLiveStreamDetail', () => {
     replyDetail(envelope(detailJson({ title: 'B' })));
     await controller.getLiveStreamDetail('b');
     await vi.advanceTimersByTimeAsync(0);
-    expect(controller.streamDetail.value?.title).toBe('B');
+    expect(controller.streamDetail?.title).toBe('B');
     // A's follow-up lands 300 ms after its own reply, B's after that.
     await vi.advanceTimersByTimeAsync(200);
-    expect(controller.streamDetail.value?.title).toBe('A');
+    expect(controller.streamDetail?.title).toBe('A');
     await vi.advanceTimersByTimeAsync(100);
-    expect(controller.streamDetail.value?.title).toBe('B');
+    expect(controller.streamDetail?.title).toBe('B');
   });
 
   it.each([
@@ -204,7 +207,7 @@ describe('getLiveStreamDetail', () => {
     replyDetail(body);
     await controller.getLiveStreamDetail('stream-2');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(controller.streamDetail.value).toBe(before);
+    expect(controller.streamDetail).toBe(before);
     expect(shownNotices()).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -233,7 +236,7 @@ describe('getLiveStreamDetail', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(shownNotices()).toEqual(shown);
     expect(errors.filter((e) => e.startsWith('Lỗi API:  '))).toHaveLength(1);
-    expect(controller.streamDetail.value).toBeUndefined();
+    expect(controller.streamDetail).toBeUndefined();
     expect(controller.isLoading.value).toBe(false);
   });
 
@@ -302,12 +305,12 @@ describe('master link', () => {
 
   it('sends the link as one percent-encoded query value and plays the third variant', async () => {
     replyMaster(envelope(playlist(4)));
-    const detail = await fetchDetail({ rtmpServerType: 1, masterLink });
+    await fetchDetail({ rtmpServerType: 1, masterLink });
     const sent = requests[1];
     expect(sent.pathname).toBe('/api/livestreams/master-link');
     expect([...sent.searchParams]).toEqual([['url', masterLink]]);
     expect(sent.hash).toBe('');
-    expect(detail.liveLink).toBe('http://cdn.test/v2/index.m3u8');
+    expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/v2/index.m3u8');
     expect(debugs).toEqual(
       expect.arrayContaining(['getMasterLink size:4', 'LinkM3: http://cdn.test/v2/index.m3u8']),
     );
@@ -328,16 +331,16 @@ describe('master link', () => {
     controller.isLoading.value = true;
     release();
     await vi.waitFor(() => expect(publications).toBe(3));
-    expect(detail.liveLink).toBe('http://cdn.test/v2/index.m3u8');
+    expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/v2/index.m3u8');
     expect(controller.isLoading.value).toBe(false);
   });
 
   it('a greedy match runs to the last ".m3u8" of an unbroken run', async () => {
     const text = 'a http://x/1.m3u8?u=http://y/2.m3u8 "http://x/3.m3u8" http://x/4.m3u8\thttp://x/5.m3u8';
     replyMaster(envelope(text));
-    const detail = await fetchDetail({ rtmpServerType: 1, masterLink });
+    await fetchDetail({ rtmpServerType: 1, masterLink });
     expect(debugs).toContain('getMasterLink size:4');
-    expect(detail.liveLink).toBe('http://x/4.m3u8');
+    expect(controller.streamDetail?.liveLink).toBe('http://x/4.m3u8');
   });
 
   it.each([
@@ -387,24 +390,29 @@ describe('master link', () => {
     ] as const)('%s', async (_name, preference, variant) => {
       controller.applyVariantPreference(preference);
       replyMaster(envelope(byHeight));
-      const detail = await fetchDetail({ rtmpServerType: 1, masterLink });
-      await vi.waitFor(() => expect(detail.liveLink).toBe(`http://cdn.test/${variant}/index.m3u8`));
+      await fetchDetail({ rtmpServerType: 1, masterLink });
+      await vi.waitFor(() =>
+        expect(controller.streamDetail?.liveLink).toBe(`http://cdn.test/${variant}/index.m3u8`),
+      );
       expect(controller.streamVariants.value?.variants.map((v) => v.height)).toEqual([720, 144, 360]);
     });
 
     it('a later choice switches the stream on show, and leaves another stream alone', async () => {
       replyMaster(envelope(byHeight));
-      const detail = await fetchDetail({ rtmpServerType: 1, masterLink });
-      await vi.waitFor(() => expect(detail.liveLink).toBe('http://cdn.test/360/index.m3u8'));
+      await fetchDetail({ rtmpServerType: 1, masterLink });
+      await vi.waitFor(() =>
+        expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/360/index.m3u8'),
+      );
       const before = publications;
       controller.applyVariantPreference({ choice: 720, saver: false });
-      expect(detail.liveLink).toBe('http://cdn.test/720/index.m3u8');
+      expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/720/index.m3u8');
       expect(publications).toBe(before + 1);
       controller.applyVariantPreference({ choice: 720, saver: false });
       expect(publications).toBe(before + 1);
 
       const other = await fetchDetail({ title: 'HLS' }, 'other');
       controller.applyVariantPreference({ choice: 'auto', saver: true });
+      expect(controller.streamDetail).toBe(other);
       expect(other.liveLink).toBe('http://video/live.m3u8');
     });
   });
@@ -418,12 +426,23 @@ describe('master link', () => {
         return HttpResponse.json(envelope(playlist(3)));
       }),
     );
-    const first = await fetchDetail({ rtmpServerType: 1, masterLink, title: 'first' });
-    const second = await fetchDetail({ title: 'second' });
+    replyDetail(envelope(detailJson({ rtmpServerType: 1, masterLink, title: 'first' })));
+    await controller.getLiveStreamDetail('first');
+    await vi.advanceTimersByTimeAsync(100);
+    replyDetail(envelope(detailJson({ title: 'second' })));
+    await controller.getLiveStreamDetail('second');
+    await vi.advanceTimersByTimeAsync(0);
+    const second = controller.streamDetail;
     release();
-    await vi.waitFor(() => expect(first.liveLink).toBe('http://cdn.test/v2/index.m3u8'));
-    expect(controller.streamDetail.value).toBe(second);
-    expect(second.liveLink).toBe('http://video/live.m3u8');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(debugs).toContain('LinkM3: http://cdn.test/v2/index.m3u8');
+    // Resolved while the second is on show: that one keeps its own link.
+    expect(controller.streamDetail).toBe(second);
+    expect(second?.liveLink).toBe('http://video/live.m3u8');
+    // The first's follow-up shows it again, with the variant resolved for it.
+    await vi.advanceTimersByTimeAsync(150);
+    expect(controller.shown.value?.streamId).toBe('first');
+    expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/v2/index.m3u8');
   });
 });
 
@@ -497,7 +516,7 @@ describe('countdown', () => {
     expect(controller.countdownText.value).toBe('02:01:02:01');
   });
 
-  it('opens the chat at 600 seconds left, not at 601, and unlocks the last chat in place', async () => {
+  it('opens the chat at 600 seconds left, not at 601, and unlocks the last chat', async () => {
     const detail = await fetchDetail({ isLastLockChat: true });
     publications = 0;
     startIn(602_500);
@@ -507,8 +526,10 @@ describe('countdown', () => {
     vi.advanceTimersByTime(1000);
     expect(controller.countdownText.value).toBe('00:00:10:00');
     expect(controller.isChatOpen.value).toBe(true);
-    expect(detail.isLastLockChat).toBe(false);
-    expect(publications).toBe(0);
+    // Replaced, not edited: the detail on show is unlocked, the one fetched stays as it was.
+    expect(controller.streamDetail?.isLastLockChat).toBe(false);
+    expect(detail.isLastLockChat).toBe(true);
+    expect(publications).toBe(1);
   });
 
   it('shows zero for one tick under a second, then ends live with the chat open', () => {
@@ -572,14 +593,27 @@ describe('countdown', () => {
 });
 
 describe('viewer count', () => {
-  it('changes nothing before a detail is published, then writes the count and notifies', async () => {
-    controller.updateViewsCount(5);
+  it('changes nothing before a detail is published, then replaces the count of its own stream only', async () => {
+    controller.setViewers('stream-1', 5);
     expect(publications).toBe(0);
     const detail = await fetchDetail({ viewer: 1 });
-    controller.updateViewsCount(42);
-    expect(detail.viewer).toBe(42);
+    controller.setViewers('stream-2', 7);
+    expect(publications).toBe(2);
+    controller.setViewers('stream-1', 42);
+    expect(controller.streamDetail?.viewer).toBe(42);
+    expect(detail.viewer).toBe(1);
     expect(publications).toBe(3);
   });
+
+  it.each([-1, 1e308, -1e15, 2.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'keeps the last good count for %d',
+    async (count) => {
+      await fetchDetail({ viewer: 1 });
+      controller.setViewers('stream-1', 30);
+      controller.setViewers('stream-1', count);
+      expect(controller.streamDetail?.viewer).toBe(30);
+    },
+  );
 });
 
 describe('rateLiveStream', () => {
@@ -681,17 +715,17 @@ describe('while a room is open', () => {
     const release = controller.holdForRoom('stream-scheduled');
     void controller.getLiveStreamDetail('stream-scheduled');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(controller.streamDetail.value?.streamId).toBe('stream-scheduled');
+    expect(controller.shown.value?.streamId).toBe('stream-scheduled');
     expect([controller.isLive.value, controller.isChatOpen.value]).toEqual([false, false]);
     expect(chat.joins).toBe(1);
 
     release();
     await vi.advanceTimersByTimeAsync(300);
-    expect(controller.streamDetail.value?.streamId).toBe('stream-hls');
+    expect(controller.shown.value?.streamId).toBe('stream-hls');
     expect([controller.isLive.value, controller.isChatOpen.value]).toEqual([true, true]);
     // Releasing twice (or after another room took over) does nothing.
     release();
-    expect(controller.streamDetail.value?.streamId).toBe('stream-hls');
+    expect(controller.shown.value?.streamId).toBe('stream-hls');
   });
 
   it("a player going away under the room (the home card's) leaves the room's chat open", () => {
@@ -704,15 +738,27 @@ describe('while a room is open', () => {
     expect(controller.isChatOpen.value).toBe(false);
   });
 
+  it('a reply handled just before the room opened is not published on the next turn over it', async () => {
+    replyDetail(envelope(detailJson()));
+    await controller.getLiveStreamDetail('stream-hls');
+    // The reply is in, its publication still a turn away: the room opens in between.
+    const release = controller.holdForRoom('stream-flv');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.shown.value).toBeUndefined();
+    release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(controller.shown.value?.streamId).toBe('stream-hls');
+  });
+
   it('a detail published just before the room opened does not come back with its follow-up', async () => {
     replyDetails({});
     void controller.getLiveStreamDetail('stream-hls');
     await vi.advanceTimersByTimeAsync(50);
-    expect(controller.streamDetail.value?.streamId).toBe('stream-hls');
+    expect(controller.shown.value?.streamId).toBe('stream-hls');
     const release = controller.holdForRoom('stream-flv');
     void controller.getLiveStreamDetail('stream-flv');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(controller.streamDetail.value?.streamId).toBe('stream-flv');
+    expect(controller.shown.value?.streamId).toBe('stream-flv');
     release();
   });
 });

@@ -4,6 +4,7 @@ import { ApiClient } from '../services/api/api_client';
 import { PlatformError, type ConnectionKind } from '../services/platform/connectivity';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
+import { showTopSnackBarError } from '../utils/notices';
 
 const PRIORITY: readonly ConnectionKind[] = [
   'mobile',
@@ -14,6 +15,8 @@ const PRIORITY: readonly ConnectionKind[] = [
   'other',
   'none',
 ];
+
+export const OFFLINE_TEXT = 'Không có kết nối mạng.\n Vui lòng kiểm tra kết nối Internet của bạn';
 
 /** Follows the device's connectivity reports and publishes whether it is connected. */
 export class NetworkController extends GetxController {
@@ -41,6 +44,11 @@ export class NetworkController extends GetxController {
     this._firstCheck = new Promise((resolve) => void check.finally(resolve));
     // Lives as long as the process, like the controller.
     this._connectivity.onChange((kinds) => void this._updateConnectionStatus(kinds));
+  }
+
+  /** The HTTP layer refused a request of the user's while offline: the user is told why nothing happens. */
+  refusedOffline(): void {
+    showTopSnackBarError(OFFLINE_TEXT);
   }
 
   /** Settles once the platform has answered the first check (or failed to), so `isConnected` is its word. */

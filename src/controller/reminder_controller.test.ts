@@ -21,6 +21,8 @@ const MIN = 60_000;
 let fakes: TestPlatform;
 let live: LiveStreamController;
 
+const streamIds = new WeakMap<LiveStreamDetail, string>();
+
 function detail(fields: Record<string, unknown> = {}, streamId = 'stream-scheduled'): LiveStreamDetail {
   const made = LiveStreamDetail.fromJson({
     title: 'Đêm nhạc',
@@ -30,9 +32,17 @@ function detail(fields: Record<string, unknown> = {}, streamId = 'stream-schedul
     scheduleTime: new Date(NOW + 30 * MIN).toISOString(),
     ...fields,
   });
-  made.streamId = streamId;
+  streamIds.set(made, streamId);
   return made;
 }
+
+/** As the room or the home card publishes it: the detail with the stream it was fetched for. */
+function show(made: LiveStreamDetail): void {
+  live.publish({ streamId: streamIds.get(made)!, detail: made });
+}
+
+const toggle = (reminders: ReminderController, made: LiveStreamDetail) =>
+  reminders.toggle(streamIds.get(made)!, made);
 
 function start(): ReminderController {
   return Get.put(new ReminderController(), { permanent: true });
@@ -72,7 +82,7 @@ const alarms = () => [...fakes.reminderAlarms.scheduled.values()];
 describe('setting and cancelling', () => {
   it('"Nhắc tôi" asks once for the permission and schedules "<name> đang live" at the start; a second tap cancels', async () => {
     const reminders = start();
-    await reminders.toggle(detail());
+    await toggle(reminders, detail());
     expect(reminders.isSet('stream-scheduled')).toBe(true);
     expect(alarms()).toEqual([
       {
@@ -83,17 +93,17 @@ describe('setting and cancelling', () => {
         streamId: 'stream-scheduled',
       },
     ]);
-    await reminders.toggle(detail());
+    await toggle(reminders, detail());
     expect(reminders.isSet('stream-scheduled')).toBe(false);
     expect(alarms()).toEqual([]);
-    await reminders.toggle(detail());
+    await toggle(reminders, detail());
     expect(fakes.reminderAlarms.permissionRequests).toBe(1);
   });
 
   it('without the permission it is still set, says notifications are blocked, and shows in the app when due', async () => {
     fakes.reminderAlarms.permission = false;
     const reminders = start();
-    await reminders.toggle(detail());
+    await toggle(reminders, detail());
     expect(notices.value.map((n) => n.text)).toEqual([NOTIFICATIONS_BLOCKED_TEXT]);
     fakes.reminderAlarms.fire(reminderId('stream-scheduled'));
     expect(reminders.isSet('stream-scheduled')).toBe(false);
@@ -106,7 +116,7 @@ describe('setting and cancelling', () => {
     ['without a schedule', { scheduleTime: null }],
   ])('a stream %s offers nothing to set', async (_name, fields) => {
     const reminders = start();
-    await reminders.toggle(detail(fields));
+    await toggle(reminders, detail(fields));
     expect(reminders.isSet('stream-scheduled')).toBe(false);
     expect(alarms()).toEqual([]);
   });
@@ -114,7 +124,7 @@ describe('setting and cancelling', () => {
 
 describe('across restarts', () => {
   it('a reminder survives a restart and is armed again', async () => {
-    await start().toggle(detail());
+    await toggle(start(), detail());
     fakes.reminderAlarms.scheduled.clear();
     const again = await restart();
     expect(again.isSet('stream-scheduled')).toBe(true);
@@ -126,7 +136,7 @@ describe('across restarts', () => {
     ['a browser forgets one long past', false, LATE_REMINDER_MS + MIN, false],
     ['the system delivered it already while the app was closed', true, 10 * MIN, false],
   ])('%s', async (_name, deliversWhileClosed, late, kept) => {
-    await start().toggle(detail());
+    await toggle(start(), detail());
     fakes.reminderAlarms.deliversWhileClosed = deliversWhileClosed;
     vi.setSystemTime(NOW + 30 * MIN + late);
     const again = await restart();
@@ -144,40 +154,42 @@ describe('across restarts', () => {
 describe('later details', () => {
   it('a moved schedule moves the reminder', async () => {
     const reminders = start();
-    await reminders.toggle(detail());
-    live.streamDetail.value = detail({ scheduleTime: new Date(NOW + 90 * MIN).toISOString() });
+    await toggle(reminders, detail());
+    show(detail({ scheduleTime: new Date(NOW + 90 * MIN).toISOString() }));
     expect(reminders.reminders.value[0].at).toBe(NOW + 90 * MIN);
     expect(alarms().map((a) => a.at)).toEqual([NOW + 90 * MIN]);
     // Another stream's detail changes nothing.
-    live.streamDetail.value = detail({ scheduleTime: null }, 'stream-other');
+    show(detail({ scheduleTime: null }, 'stream-other'));
     expect(reminders.isSet('stream-scheduled')).toBe(true);
   });
 
   it('an ended broadcast drops the reminder', async () => {
     const reminders = start();
-    await reminders.toggle(detail());
-    live.streamDetail.value = detail({
-      scheduleTime: new Date(NOW - 60 * MIN).toISOString(),
-      isLastRate: true,
-    });
+    await toggle(reminders, detail());
+    show(
+      detail({
+        scheduleTime: new Date(NOW - 60 * MIN).toISOString(),
+        isLastRate: true,
+      }),
+    );
     expect(reminders.isSet('stream-scheduled')).toBe(false);
     expect(alarms()).toEqual([]);
   });
 
   it('on air early: announced now, unless the viewer is in the room', async () => {
     const reminders = start();
-    await reminders.toggle(detail());
-    live.streamDetail.value = detail({ isStreaming: true });
+    await toggle(reminders, detail());
+    show(detail({ isStreaming: true }));
     expect(alarms().map((a) => a.at)).toEqual([NOW]);
     // The next notification of the same detail (a viewer count) arms nothing again.
     fakes.reminderAlarms.scheduled.clear();
     vi.advanceTimersByTime(5000);
-    live.streamDetail.refresh();
+    live.publish(live.shown.value);
     expect(alarms()).toEqual([]);
 
-    await reminders.toggle(detail({}, 'stream-b'));
+    await toggle(reminders, detail({}, 'stream-b'));
     void navigator.toNamed('/livestream/stream-b');
-    live.streamDetail.value = detail({ isStreaming: true }, 'stream-b');
+    show(detail({ isStreaming: true }, 'stream-b'));
     expect(reminders.isSet('stream-b')).toBe(false);
   });
 });
@@ -185,7 +197,7 @@ describe('later details', () => {
 describe('the notification', () => {
   it('a tap opens the room of its stream', async () => {
     const reminders = start();
-    await reminders.toggle(detail());
+    await toggle(reminders, detail());
     fakes.reminderAlarms.fire(reminderId('stream-scheduled'));
     fakes.reminderAlarms.tap('stream-scheduled');
     expect(navigator.currentRoute).toBe('/livestream/stream-scheduled');

@@ -88,7 +88,7 @@ export class ReminderController extends GetxController {
     this._store(kept);
     for (const reminder of kept) this._arm(reminder);
     const live = Get.find(LiveStreamController);
-    this.track(ever(live.streamDetail, (detail) => detail && this.applyDetail(detail)));
+    this.track(ever(live.shown, (shown) => shown && this.applyDetail(shown.streamId, shown.detail)));
   }
 
   isSet(streamId: string): boolean {
@@ -96,8 +96,7 @@ export class ReminderController extends GetxController {
   }
 
   /** "Nhắc tôi" sets the reminder of a scheduled stream; "Đã đặt nhắc" cancels it. */
-  async toggle(detail: LiveStreamDetail): Promise<void> {
-    const streamId = detail.streamId ?? '';
+  async toggle(streamId: string, detail: LiveStreamDetail): Promise<void> {
     if (streamId === '') return;
     if (this.isSet(streamId)) {
       this._remove(streamId);
@@ -128,8 +127,8 @@ export class ReminderController extends GetxController {
   }
 
   /** A fetched detail moves its stream's reminder with the schedule, or ends it. */
-  applyDetail(detail: LiveStreamDetail): void {
-    const reminder = this.reminders.value.find((r) => r.streamId === detail.streamId);
+  applyDetail(streamId: string, detail: LiveStreamDetail): void {
+    const reminder = this.reminders.value.find((r) => r.streamId === streamId);
     if (!reminder) return;
     if (detail.isStreaming === true) {
       // On air before its time: say so now, unless the viewer is in the room already.

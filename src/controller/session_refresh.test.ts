@@ -6,7 +6,7 @@ import { BuildSettings } from '../config/build_settings';
 import { navigator } from '../core/navigator';
 import { Get } from '../core/registry';
 import { ApiClient } from '../services/api/api_client';
-import { SESSION_EXPIRED_TEXT } from '../services/api/app_interceptor';
+import { SESSION_EXPIRED_TEXT } from './auth_controller';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { notices } from '../utils/notices';

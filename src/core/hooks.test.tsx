@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { useRx } from './hooks';
-import { Rx } from './rx';
+import { Rx, RxList } from './rx';
 
 describe('useRx', () => {
   it('subscribes once per observable, however often the view redraws, and follows a swap of observable', () => {
@@ -36,16 +36,13 @@ describe('useRx', () => {
     expect(subscribe[1]).toHaveBeenCalledTimes(1);
   });
 
-  it('redraws on a refresh after an in-place change', () => {
-    const list = new Rx<number[]>([1]);
+  it('redraws when a list is replaced', () => {
+    const list = new RxList<number>([1]);
     function View() {
       return <p>{useRx(list).join(',')}</p>;
     }
     render(<View />);
-    act(() => {
-      list.value.push(2);
-      list.refresh();
-    });
+    act(() => list.add(2));
     expect(screen.getByText('1,2')).toBeInTheDocument();
   });
 });

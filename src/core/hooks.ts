@@ -1,17 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Disposer, Rx } from './rx';
+import type { Disposer, ReadonlyRx } from './rx';
 import { navigator, type NavEntry, type Navigator } from './navigator';
 
-/**
- * Subscribes to an observable and returns its value. The snapshot is the version counter, not the value, so a
- * `refresh()` after an in-place change redraws even though the value is the same object.
- */
-export function useRx<T>(rx: Rx<T>): T {
+/** Subscribes to an observable and returns its value; values are replaced, so equality says what changed. */
+export function useRx<T>(rx: ReadonlyRx<T>): T {
   // Stable per observable: a new subscribe function would make React unsubscribe and subscribe on every render.
   const subscribe = useCallback((onChange: () => void) => rx.subscribe(onChange), [rx]);
-  const version = useCallback(() => rx.version, [rx]);
-  useSyncExternalStore(subscribe, version, version);
-  return rx.value;
+  const value = useCallback(() => rx.value, [rx]);
+  return useSyncExternalStore(subscribe, value, value);
 }
 
 /** Runs `effect` for the lifetime of the component; `effect` returns the disposers to run on unmount. */

@@ -1,5 +1,6 @@
 import { after } from './loop';
 import { Get } from './registry';
+import { HistoryMirror } from './history_mirror';
 import { Rx, type Disposer } from './rx';
 
 export type Transition = 'default' | 'rightToLeft' | 'fade' | 'zoom';
@@ -300,7 +301,7 @@ export class Navigator {
     this._schedule(() => {
       if (entry.status !== 'entering') return;
       entry.status = 'active';
-      this.stack.refresh();
+      this._restack();
     });
     this._history?.reconcile();
     return entry;
@@ -314,7 +315,7 @@ export class Navigator {
     if (entry.status === 'exiting') return;
     entry.status = 'exiting';
     this._backHandlers.delete(entry.id);
-    this.stack.refresh();
+    this._restack();
     const pending = this._pending.get(entry.id);
     this._pending.delete(entry.id);
     pending?.resolve(result);
@@ -324,6 +325,11 @@ export class Navigator {
   private _dispose(entry: NavEntry): void {
     this.stack.value = this.stack.value.filter((e) => e !== entry);
     Get.disposeScope(entry.id);
+  }
+
+  /** An entry changed its status: the stack is a new array, so its watchers see a new value. */
+  private _restack(): void {
+    this.stack.value = [...this.stack.value];
   }
 
   private _schedule(fn: () => void): void {
@@ -342,128 +348,6 @@ export class Navigator {
     this._pending.clear();
     this._backHandlers.clear();
     this.stack.value = [];
-  }
-}
-
-interface HistoryState {
-  navIndex: number;
-  navId: number;
-}
-
-function isHistoryState(value: unknown): value is HistoryState {
-  return typeof value === 'object' && value !== null && typeof (value as HistoryState).navIndex === 'number';
-}
-
-/**
- * Keeps the browser history one entry per open navigator entry, so the browser's back button closes the top
- * page or dialog. History moves are asynchronous, so they run one at a time from a queue.
- */
-class HistoryMirror {
-  /** Navigator entry ids at each history index up to the current one. */
-  private _mirrored: number[] = [];
-  private _running = false;
-  private _again = false;
-  private _awaitingPop: (() => void) | undefined;
-  private readonly _onPop = (event: PopStateEvent) => this._popped(event);
-
-  constructor(
-    private readonly _nav: Navigator,
-    private readonly _window: Window,
-  ) {
-    _window.addEventListener('popstate', this._onPop);
-  }
-
-  dispose(): void {
-    this._window.removeEventListener('popstate', this._onPop);
-  }
-
-  reconcile(): void {
-    if (this._running) {
-      this._again = true;
-      return;
-    }
-    this._running = true;
-    void this._run();
-  }
-
-  private async _run(): Promise<void> {
-    try {
-      do {
-        this._again = false;
-        await this._sync();
-      } while (this._again);
-    } finally {
-      this._running = false;
-    }
-  }
-
-  private async _sync(): Promise<void> {
-    const target = this._nav.entries;
-    const history = this._window.history;
-    let common = 0;
-    while (
-      common < target.length &&
-      common < this._mirrored.length &&
-      this._mirrored[common] === target[common].id
-    ) {
-      common++;
-    }
-    const keep = Math.max(common, 1);
-    if (this._mirrored.length > keep) {
-      await this._go(keep - this._mirrored.length);
-      this._mirrored.length = keep;
-    }
-    if (common === 0 && target.length > 0) {
-      history.replaceState(this._state(0, target[0]), '', target[0].name);
-      this._mirrored = [target[0].id];
-    }
-    for (let i = this._mirrored.length; i < target.length; i++) {
-      history.pushState(this._state(i, target[i]), '', target[i].name);
-      this._mirrored.push(target[i].id);
-    }
-  }
-
-  private _state(index: number, entry: NavEntry): HistoryState {
-    return { navIndex: index, navId: entry.id };
-  }
-
-  private _go(delta: number): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        cancel();
-        this._awaitingPop = undefined;
-        resolve();
-      };
-      // A browser that never reports the move must not stall the queue.
-      const cancel = after(500, done);
-      this._awaitingPop = done;
-      this._window.history.go(delta);
-    });
-  }
-
-  private _popped(event: PopStateEvent): void {
-    if (this._awaitingPop) {
-      this._awaitingPop();
-      return;
-    }
-    const index = isHistoryState(event.state) ? event.state.navIndex : 0;
-    const current = this._mirrored.length - 1;
-    if (index < current) {
-      // The user went back (perhaps several steps at once): each step is one back request.
-      this._mirrored.length = index + 1;
-      for (let i = 0; i < current - index; i++) {
-        if (!this._nav.handleBack()) break;
-      }
-    } else if (index > current) {
-      // Forward has nothing to show: the entries it pointed at are closed.
-      this._mirrored.length = current + 1;
-      this._window.history.go(current - index);
-      this._awaitingPop = () => {
-        this._awaitingPop = undefined;
-      };
-      return;
-    }
-    this.reconcile();
   }
 }
 

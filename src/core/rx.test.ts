@@ -14,7 +14,6 @@ describe('Rx', () => {
     expect(seen).toHaveBeenCalledTimes(1);
     rx.value = { n: 3 };
     expect(seen).toHaveBeenCalledTimes(2);
-    expect(rx.version).toBe(2);
   });
 
   it('treats NaN as equal to NaN and -0 as different from 0 (Object.is)', () => {
@@ -38,7 +37,7 @@ describe('Rx', () => {
 });
 
 describe('RxList', () => {
-  it('notifies once per operation and mutates in place', () => {
+  it('notifies once per operation and replaces the array, leaving the old one as it was', () => {
     const list = new RxList<number>([1, 2, 3]);
     const array = list.value;
     const seen = vi.fn();
@@ -46,8 +45,9 @@ describe('RxList', () => {
     list.addAll([4, 5]);
     expect(list.removeWhere((n) => n % 2 === 0)).toBe(2);
     list.assignAll([9]);
-    expect(list.value).toBe(array);
-    expect(array).toEqual([9]);
+    expect(list.value).not.toBe(array);
+    expect(array).toEqual([1, 2, 3]);
+    expect(list.value).toEqual([9]);
     expect(seen).toHaveBeenCalledTimes(3);
   });
 

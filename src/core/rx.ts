@@ -1,12 +1,19 @@
 export type Disposer = () => void;
 type Listener = () => void;
 
-/** An observable value. Equal writes notify nobody; `refresh()` notifies without a change. */
-export class Rx<T> {
+/** What an owner hands out of its state: read and watch, never write. */
+export interface ReadonlyRx<T> {
+  readonly value: T;
+  subscribe(listener: Listener): Disposer;
+}
+
+/**
+ * An observable value. Equal writes notify nobody; `refresh()` notifies without a change. Values are replaced,
+ * never edited in place, so plain equality tells a view what changed.
+ */
+export class Rx<T> implements ReadonlyRx<T> {
   private _value: T;
   private readonly _listeners = new Set<Listener>();
-  /** Bumped on every notification, so views can redraw even when a record was mutated in place. */
-  version = 0;
 
   constructor(initial: T) {
     this._value = initial;
@@ -23,7 +30,6 @@ export class Rx<T> {
   }
 
   refresh(): void {
-    this.version++;
     // Copy first: a listener may unsubscribe itself (once) or others while we iterate.
     for (const listener of [...this._listeners]) listener();
   }
@@ -40,9 +46,9 @@ export class Rx<T> {
   }
 }
 
-/** An observable list: every operation notifies once, even when it touches many items. */
-export class RxList<T> extends Rx<T[]> {
-  constructor(initial: T[] = []) {
+/** An observable list: every operation replaces the array and notifies once, even when it touches many items. */
+export class RxList<T> extends Rx<readonly T[]> {
+  constructor(initial: readonly T[] = []) {
     super(initial);
   }
 
@@ -55,25 +61,24 @@ export class RxList<T> extends Rx<T[]> {
   }
 
   add(item: T): void {
-    this.value.push(item);
-    this.refresh();
+    this.value = [...this.value, item];
   }
 
   addAll(items: readonly T[]): void {
     if (items.length === 0) return;
-    this.value.push(...items);
-    this.refresh();
+    this.value = [...this.value, ...items];
   }
 
   insert(index: number, item: T): void {
-    this.value.splice(index, 0, item);
-    this.refresh();
+    const next = [...this.value];
+    next.splice(index, 0, item);
+    this.value = next;
   }
 
   removeAt(index: number): T | undefined {
     if (index < 0 || index >= this.value.length) return undefined;
-    const [removed] = this.value.splice(index, 1);
-    this.refresh();
+    const removed = this.value[index];
+    this.value = this.value.filter((_, at) => at !== index);
     return removed;
   }
 
@@ -81,33 +86,27 @@ export class RxList<T> extends Rx<T[]> {
     const before = this.value.length;
     const kept = this.value.filter((item) => !test(item));
     if (kept.length === before) return 0;
-    this.value.length = 0;
-    this.value.push(...kept);
-    this.refresh();
+    this.value = kept;
     return before - kept.length;
   }
 
-  /** Replaces the contents in place (watchers holding the array see the new items). */
   assignAll(items: readonly T[]): void {
-    this.value.length = 0;
-    this.value.push(...items);
-    this.refresh();
+    this.value = [...items];
   }
 
   clear(): void {
     if (this.value.length === 0) return;
-    this.value.length = 0;
-    this.refresh();
+    this.value = [];
   }
 }
 
 /** Runs `fn` after every change or refresh of `rx`. */
-export function ever<T>(rx: Rx<T>, fn: (value: T) => void): Disposer {
+export function ever<T>(rx: ReadonlyRx<T>, fn: (value: T) => void): Disposer {
   return rx.subscribe(() => fn(rx.value));
 }
 
 /** Runs `fn` after the next change or refresh only. */
-export function once<T>(rx: Rx<T>, fn: (value: T) => void): Disposer {
+export function once<T>(rx: ReadonlyRx<T>, fn: (value: T) => void): Disposer {
   const dispose = rx.subscribe(() => {
     dispose();
     fn(rx.value);
@@ -116,7 +115,7 @@ export function once<T>(rx: Rx<T>, fn: (value: T) => void): Disposer {
 }
 
 /** Runs `fn` once `rx` has been quiet for `ms` milliseconds. */
-export function debounce<T>(rx: Rx<T>, fn: (value: T) => void, ms: number): Disposer {
+export function debounce<T>(rx: ReadonlyRx<T>, fn: (value: T) => void, ms: number): Disposer {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const unsubscribe = rx.subscribe(() => {
     if (timer !== undefined) clearTimeout(timer);

@@ -153,10 +153,12 @@ describe('HomeScreen tabs', () => {
     await renderShell({ signedIn: false });
     tap(bar().getByRole('button', { name: 'Game' }));
     const jumps = pageView.controller!.jumps.length;
-    const version = home.currentTabIndex.version;
+    const writes = vi.fn();
+    const stop = home.currentTabIndex.subscribe(writes);
     tap(bar().getByRole('button', { name: 'Game' }));
     act(() => pageView.controller!.selectOn(2));
-    expect(home.currentTabIndex.version).toBe(version);
+    stop();
+    expect(writes).not.toHaveBeenCalled();
     expect(pageView.controller!.jumps).toHaveLength(jumps);
     expect(currentItem()).toBe('Game');
   });

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { overrideBuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
 import { ChatController } from '../controller/chat_controller';
+import type { HubClient } from '../services/hub/hub_client';
 import { HomeController } from '../controller/home_controller';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { initViewerControllers } from '../controller/viewer_controllers';
@@ -96,10 +97,8 @@ export function signIn(room: LiveRoom, profile: UserInfo = VIEWER): void {
 }
 
 /** Registers a chat controller for the current route, as the live stream screen does. */
-export function openChat(group = 'stream-1'): ChatController {
-  const chat = Get.put(new ChatController());
-  chat.groupName = group;
-  return chat;
+export function openChat(group = 'stream-1', hub?: HubClient): ChatController {
+  return Get.put(new ChatController(group, hub));
 }
 
 /** A detail on show, as fetched for `streamId` ("stream-1": the room and chat group the tests open by default). */
@@ -109,8 +108,7 @@ export function publishDetail(
   streamId = 'stream-1',
 ): LiveStreamDetail {
   const detail = new LiveStreamDetail({ userCode: 'linhdan', isStreaming: true, ...fields });
-  detail.streamId = streamId;
-  room.stream.streamDetail.value = detail;
+  room.stream.publish({ streamId, detail });
   return detail;
 }
 

@@ -172,9 +172,9 @@ describe('header', () => {
     expect(viewerCount()).toBe('0');
     act(() => void (room.stream.isLive.value = true));
     expect(viewerCount()).toBe('1250');
-    act(() => room.stream.updateViewsCount(1301));
+    act(() => room.stream.setViewers('stream-1', 1301));
     expect(viewerCount()).toBe('1301');
-    act(() => void (room.stream.streamDetail.value = undefined));
+    act(() => room.stream.publish(undefined));
     expect(viewerCount()).toBe('');
   });
 
@@ -192,6 +192,13 @@ describe('header', () => {
       'copied',
       'https://velta.live/live/linhdan',
       [['success', 'Đã sao chép liên kết chia sẻ']],
+    ],
+    [
+      'the metadata link without the credentials it carries',
+      new MetaDataApp({ linkWeb: 'https://op:secret@velta.live' }),
+      'shared',
+      'https://velta.live/live/linhdan',
+      [],
     ],
     [
       'the configured base when the link is empty',
@@ -230,8 +237,8 @@ describe('rating dialog', () => {
     act(() => navigator.back());
     await settle();
     expect(ratingDialog()).toBeNull();
-    act(() => room.stream.updateViewsCount(10));
-    act(() => room.stream.streamDetail.refresh());
+    act(() => room.stream.setViewers('stream-1', 10));
+    act(() => room.stream.setGaming('stream-1', true));
     expect(ratingDialog()).toBeNull();
   });
 
@@ -242,7 +249,7 @@ describe('rating dialog', () => {
     expect(ratingDialog()).toBeNull();
     act(() => navigator.back());
     await settle();
-    act(() => room.stream.streamDetail.refresh());
+    act(() => room.stream.setViewers('stream-1', 11));
     expect(ratingDialog()).toBeVisible();
   });
 });

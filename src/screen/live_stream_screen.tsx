@@ -13,6 +13,7 @@ import { ever, type Disposer } from '../core/rx';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
 import { showTopSnackBarSuccess } from '../utils/notices';
+import { withoutCredentials } from '../utils/links';
 import { AssetGenImage } from '../widgets/asset_gen_image';
 import { BlinkingIcon } from '../widgets/blinking_icon';
 import { LiveStreamPlayerWidget } from '../widgets/live_stream_player_widget';
@@ -81,7 +82,7 @@ function useVisibleSize(): { width: number; height: number } {
 
 /** The text handed to the share sheet: the base link, "/live/" and the idol's code, joined as they are. */
 export function shareText(linkWeb: string | undefined, userCode: string | undefined): string {
-  const base = linkWeb || BuildSettings.webSiteUrl;
+  const base = withoutCredentials(linkWeb || BuildSettings.webSiteUrl);
   return `${base}/live/${userCode ?? ''}`;
 }
 
@@ -104,7 +105,7 @@ function StreamHeader({
   onShare: () => void;
   onClose: () => void;
 }) {
-  useRx(controller.streamDetail);
+  useRx(controller.shown);
   // Only this room's stream: until its own detail is in, the header stays empty.
   const detail = controller.detailFor(streamId);
   const isLive = useRx(controller.isLive);
@@ -168,8 +169,7 @@ export class LiveStreamScreenState {
   start(page: () => HTMLElement | null | undefined): ChatController {
     const controller = this._controller;
     // Scoped to this screen's entry, so the registry also closes it with the route however the route goes.
-    const chat = Get.put(new ChatController(), { scope: this._entry.id });
-    chat.groupName = this.streamId;
+    const chat = Get.put(new ChatController(this.streamId), { scope: this._entry.id });
     this._chatController = chat;
     // The route id is the truth: no late detail of another stream takes the room over.
     const releaseStream = controller.holdForRoom(this.streamId);
@@ -181,7 +181,7 @@ export class LiveStreamScreenState {
     if (auth.isLoggedIn.value && !this._profileRequested) void auth.getUserInfo();
     this._profileRequested = true;
     const cancelFetch = nextFrame(() => void controller.getLiveStreamDetail(this.streamId));
-    const streamDetailWorker = ever(controller.streamDetail, () => this.ratingCheck());
+    const streamDetailWorker = ever(controller.shown, () => this.ratingCheck());
     const emojiWorker = ever(controller.isShowEmoji, (shown) => {
       if (!shown) return;
       this._cancelScroll?.();

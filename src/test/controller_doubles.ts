@@ -13,8 +13,9 @@ export class FakeAuth extends GetxController implements HttpSession {
   async refreshToken() {
     return undefined;
   }
-  async clearUserData() {
+  sessionEnded() {
     this.token.value = '';
+    return true;
   }
 }
 
@@ -22,6 +23,10 @@ export class FakeAuth extends GetxController implements HttpSession {
 export class FakeNetwork extends GetxController implements HttpConnectivity {
   readonly isConnected = new Rx(true);
   readonly internetReached = new Rx(false);
+  refusals = 0;
+  refusedOffline() {
+    this.refusals++;
+  }
   override onInit(): void {
     this.track(ApiClient.interceptor.useConnectivity(this));
   }

@@ -272,6 +272,10 @@ export class FakeShare implements ShareAdapter {
     this.shared.push(text);
     return this.outcome;
   }
+  readonly copied: string[] = [];
+  async copyText(text: string) {
+    this.copied.push(text);
+  }
 }
 
 export class FakeMeteredNetwork implements MeteredNetworkAdapter {

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
-import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { DialogHelper } from './loading_dialog_helper';
 import { boxed } from './log';
 import { dismissNotice, notices, showTopSnackBarError, showTopSnackBarSuccess } from './notices';
-import { generateMd5, openBrowser } from './utils';
+import { generateMd5 } from './utils';
 
-let fakes: TestPlatform | undefined;
 afterEach(() => {
-  fakes?.restore();
   vi.useRealTimers();
 });
 
@@ -20,20 +17,6 @@ describe('generateMd5', () => {
     ['Tiếng Việt', 'ad35b2da797ec3aa7781782676b0fc8a'],
   ])('md5(%j)', (text, digest) => {
     expect(generateMd5(text)).toBe(digest);
-  });
-});
-
-describe('openBrowser', () => {
-  it('opens web addresses outside the app and refuses every other scheme', async () => {
-    fakes = installTestPlatform();
-    await openBrowser('https://velta.example/cskh');
-    expect(fakes.urlLauncher.opened).toEqual(['https://velta.example/cskh']);
-    for (const bad of ['javascript:alert(1)', 'file:///etc/passwd', 'not a url']) {
-      await expect(openBrowser(bad)).rejects.toThrow(`Không thể mở URL: ${bad}`);
-    }
-    fakes.urlLauncher.openable = () => false;
-    await expect(openBrowser('https://x.example')).rejects.toThrow('Không thể mở URL: https://x.example');
-    expect(fakes.urlLauncher.opened).toHaveLength(1);
   });
 });
 

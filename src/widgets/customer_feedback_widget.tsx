@@ -6,7 +6,6 @@ import { useWorkers } from '../core/hooks';
 import { after } from '../core/loop';
 import { Get } from '../core/registry';
 import { ever, type Disposer } from '../core/rx';
-import { LocalStorage } from '../services/local/local_storage';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
 import { showTopSnackBarError } from '../utils/notices';
@@ -86,7 +85,7 @@ export function CustomerFeedbackWidget() {
   };
 
   const send = useSingleFlight(() => {
-    if (LocalStorage.readToken() === '') {
+    if (!Get.find(AuthController).hasSession()) {
       showTopSnackBarError('Vui lòng đăng nhập để sử dụng tính năng');
       return undefined;
     }

@@ -6,7 +6,7 @@ import { HomeController } from '../controller/home_controller';
 import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
 import { Get } from '../core/registry';
 import type { AssetPath } from '../gen/assets.gen';
-import { openBrowser } from '../utils/utils';
+import { openBrowser } from '../services/platform/open_browser';
 import { AssetGenImage } from './asset_gen_image';
 import { DataSaverSetting } from './data_saver_setting';
 import type { ScaffoldKey } from './scaffold_key';

@@ -38,9 +38,12 @@ function mount(isMuted: boolean, ref?: Ref<LiveStreamPlayerHandle>) {
   return { view, player: FakePlayer.instances[FakePlayer.instances.length - 1] };
 }
 
+/** The stream each test detail was made for ("stream-1" unless said otherwise). */
+const streamIds = new WeakMap<LiveStreamDetail, string>();
+
 async function publish(value: LiveStreamDetail) {
   await act(async () => {
-    live.streamDetail.value = value;
+    live.publish({ streamId: streamIds.get(value) ?? 'stream-1', detail: value });
   });
 }
 
@@ -266,7 +269,7 @@ describe('owner and app lifecycle', () => {
     expect(live.isFullScreen.value).toBe(false);
     expect(live.isChatOpen.value).toBe(false);
     testPlatform.lifecycle.emit('paused');
-    live.streamDetail.refresh();
+    live.publish(live.shown.value);
     expect(player.calls.at(-1)).toBe('dispose');
     expect(vi.getTimerCount()).toBe(timers);
   });
@@ -361,12 +364,12 @@ describe('the stream it shows', () => {
   }
   const own = (fields: Partial<LiveStreamDetail> = {}) => {
     const d = detail(fields);
-    d.streamId = 'a';
+    streamIds.set(d, 'a');
     return d;
   };
   const other = (fields: Partial<LiveStreamDetail> = {}) => {
     const d = detail({ liveLink: 'http://video/b.m3u8', ...fields });
-    d.streamId = 'b';
+    streamIds.set(d, 'b');
     return d;
   };
   const opens = (player: FakePlayer) => player.calls.filter((c) => c.startsWith('open'));
@@ -385,7 +388,7 @@ describe('the stream it shows', () => {
     await publish(own({ liveLink: 'http://video/third-variant.m3u8' }));
     expect(opens(player)).toEqual([`open ${LINK}`, 'open http://video/third-variant.m3u8']);
     // The same link published again changes nothing.
-    await act(async () => live.streamDetail.refresh());
+    await act(async () => live.publish(live.shown.value));
     expect(opens(player)).toHaveLength(2);
   });
 

@@ -3,7 +3,7 @@
 // ancestor overrides its height.
 import { Maximize, Pause, Play, Radio, RotateCcw, Settings, Volume2, VolumeX } from 'lucide-react';
 import { useContext, useEffect, useImperativeHandle, useState, type MouseEvent, type Ref } from 'react';
-import { LiveStreamController } from '../controller/live_stream_controller';
+import { LiveStreamController, type ShownStream } from '../controller/live_stream_controller';
 import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
 import type { NavEntry, Navigator } from '../core/navigator';
 import { Get } from '../core/registry';
@@ -141,7 +141,7 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     // Watchers react to later changes only: every fetched detail is published twice, so a new player still starts.
     this._disposers = [
       stopLifecycle,
-      ever(live.streamDetail, () => {
+      ever(live.shown, () => {
         const detail = this._ownDetail();
         if (!detail) return;
         if (!this.hasStarted.value) void this.initVideoController();
@@ -186,10 +186,10 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   }
 
   async initVideoController(): Promise<void> {
-    const published = this.liveController.streamDetail.value;
+    const published = this.liveController.shown.value;
     // Another stream's detail (the previous selection, a late reply): wait for this stream's own.
     if (published && !this._isOwn(published)) return;
-    const detail = published;
+    const detail = published?.detail;
     const link = detail?.liveLink ?? '';
     if (link === '') {
       Log.e('initVideoController: the stream has no link to play');
@@ -269,13 +269,13 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     this.isQualityMenuOpen.value = open;
   }
 
-  private _isOwn(detail: LiveStreamDetail): boolean {
-    return this._streamId === undefined || detail.streamId === this._streamId;
+  private _isOwn(shown: ShownStream): boolean {
+    return this._streamId === undefined || shown.streamId === this._streamId;
   }
 
   private _ownDetail(): LiveStreamDetail | undefined {
-    const detail = this.liveController.streamDetail.value;
-    return detail && this._isOwn(detail) ? detail : undefined;
+    const shown = this.liveController.shown.value;
+    return shown && this._isOwn(shown) ? shown.detail : undefined;
   }
 
   /** Seen: the owner says so, and no page covers the one the player is on (a dialog over it does not count). */
@@ -347,7 +347,7 @@ export function LiveStreamPlayerWidget({
   const controller = state.videoController;
   useRx(state.session);
   const live = state.liveController;
-  const detail = useRx(live.streamDetail);
+  const detail = useRx(live.shown)?.detail;
   const isLive = useRx(live.isLive);
   const isLoading = useRx(live.isLoading);
   const isFullScreen = useRx(live.isFullScreen);

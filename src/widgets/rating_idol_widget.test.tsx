@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { navigator } from '../core/navigator';
+import { AuthController } from '../controller/auth_controller';
 import { Get } from '../core/registry';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
@@ -23,6 +24,7 @@ beforeEach(async () => {
     { name: '/login', page: () => null },
   ]);
   navigator.start();
+  Get.put(new AuthController(), { permanent: true });
   const stream = Get.put(new LiveStreamController(), { permanent: true });
   rate = vi.spyOn(stream, 'rateLiveStream').mockResolvedValue();
 });

@@ -7,7 +7,7 @@ import { Get } from '../core/registry';
 import { Rx } from '../core/rx';
 import type { AssetPath } from '../gen/assets.gen';
 import { tryToNamed } from '../routes/open_route';
-import { LocalStorage } from '../services/local/local_storage';
+import { AuthController } from '../controller/auth_controller';
 import { showTopSnackBarError } from '../utils/notices';
 import { AssetGenImage } from './asset_gen_image';
 import styles from './rating_idol_widget.module.css';
@@ -41,7 +41,7 @@ export class RatingIdolWidgetState {
 
   /** "ĐÁNH GIÁ": the checks in order, stopping at the first that fails, then the request. */
   submit(comment: string, nav: Navigator): void {
-    if (LocalStorage.readToken() === '') {
+    if (!Get.find(AuthController).hasSession()) {
       showTopSnackBarError('Vui lòng đăng nhập để thực hiện chức năng');
       // The dialog stays open beneath the sign-in screen.
       void tryToNamed(nav, '/login');

@@ -13,7 +13,7 @@ export const REMINDER_SET_TEXT = 'Đã đặt nhắc';
 export function ReminderButton({ streamId, className = '' }: { streamId: string; className?: string }) {
   const [live] = useState(() => Get.find(LiveStreamController));
   const [reminders] = useState(() => Get.find(ReminderController));
-  useRx(live.streamDetail);
+  useRx(live.shown);
   // The countdown running out makes the stream live: the bell goes with it.
   useRx(live.isLive);
   useRx(reminders.reminders);
@@ -26,7 +26,7 @@ export function ReminderButton({ streamId, className = '' }: { streamId: string;
       className={`${styles.bell} ${isSet ? styles.set : ''} ${className}`}
       onClick={(event) => {
         event.stopPropagation();
-        void reminders.toggle(detail);
+        void reminders.toggle(streamId, detail);
       }}
     >
       {isSet ? <BellRing size={16} aria-hidden="true" /> : <Bell size={16} aria-hidden="true" />}

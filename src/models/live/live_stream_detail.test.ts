@@ -47,9 +47,11 @@ describe('LiveStreamDetail', () => {
   });
 
   it('writes a liveLink that link selection left absent as null', () => {
-    const detail = LiveStreamDetail.fromJson({ rtmpServerType: 2 });
-    detail.liveLink = detail.flvLink;
+    const read = LiveStreamDetail.fromJson({ rtmpServerType: 2 });
+    const detail = read.copyWith({ liveLink: read.flvLink });
     expect(detail.toJson().liveLink).toBeNull();
+    // A copy: the detail it came from keeps its own link.
+    expect(read.liveLink).toBe('');
   });
 
   it.each([
@@ -64,7 +66,7 @@ describe('LiveStreamDetail', () => {
     expect(LiveStreamDetail.fromJson({ eventCodes: [] }).eventCodes).toEqual([]);
     const detail = LiveStreamDetail.fromJson(full);
     const written = detail.toJson().eventCodes as string[];
-    detail.eventCodes?.push('CODE3');
+    (detail.eventCodes as string[]).push('CODE3');
     expect(written).toEqual(['CODE1', 'CODE2']);
   });
 

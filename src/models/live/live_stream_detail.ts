@@ -1,44 +1,47 @@
 import { readBool, readInt, readString, readStringList, type Fields, type JsonMap } from '../json';
 
 /**
- * The detail of the stream on show. Mutable on purpose: link selection, the countdown and the hub
- * client change the published record in place and then notify its watchers.
+ * The detail of a stream as one value: never edited in place. The live stream controller owns the one on show and
+ * replaces it (`copyWith`) when link selection, the countdown or a hub event changes a field.
  */
 export class LiveStreamDetail {
-  title?: string;
-  thumbnail?: string;
-  mobileThumbnail?: string;
-  hlsLink?: string;
-  flvLink?: string;
+  readonly title?: string;
+  readonly thumbnail?: string;
+  readonly mobileThumbnail?: string;
+  readonly hlsLink?: string;
+  readonly flvLink?: string;
   /** The link the player opens; absent when link selection copied an absent link into it. */
-  liveLink?: string;
-  masterLink?: string;
+  readonly liveLink?: string;
+  readonly masterLink?: string;
   /** 1: resolve `masterLink`, 2: play `flvLink`, else play `liveLink` as delivered. */
-  rtmpServerType?: number;
-  viewer?: number;
-  userId?: string;
-  avatar?: string;
-  displayName?: string;
-  userCode?: string;
-  hot?: number;
-  isReal?: boolean;
-  isLockChat?: boolean;
-  isLastRate?: boolean;
-  isLastLockChat?: boolean;
-  isRated?: boolean;
-  scheduleTime?: string;
-  isStreaming?: boolean;
-  isGaming?: boolean;
-  isDefaultLivestream?: boolean;
-  defaultLink?: string;
-  eventCodes?: string[];
-  deadLineRate?: string;
-  livestreamSessionId?: string;
-  /** The route id this detail was fetched for (not part of the JSON): screens show only their own stream's detail. */
-  streamId?: string;
+  readonly rtmpServerType?: number;
+  readonly viewer?: number;
+  readonly userId?: string;
+  readonly avatar?: string;
+  readonly displayName?: string;
+  readonly userCode?: string;
+  readonly hot?: number;
+  readonly isReal?: boolean;
+  readonly isLockChat?: boolean;
+  readonly isLastRate?: boolean;
+  readonly isLastLockChat?: boolean;
+  readonly isRated?: boolean;
+  readonly scheduleTime?: string;
+  readonly isStreaming?: boolean;
+  readonly isGaming?: boolean;
+  readonly isDefaultLivestream?: boolean;
+  readonly defaultLink?: string;
+  readonly eventCodes?: readonly string[];
+  readonly deadLineRate?: string;
+  readonly livestreamSessionId?: string;
 
   constructor(fields: Fields<LiveStreamDetail> = {}) {
     Object.assign(this, fields);
+  }
+
+  /** This detail with `changes` applied; this one stays as it is. */
+  copyWith(changes: Fields<LiveStreamDetail>): LiveStreamDetail {
+    return new LiveStreamDetail({ ...this, ...changes });
   }
 
   static fromJson(json: JsonMap): LiveStreamDetail {

@@ -1,5 +1,5 @@
 import { after } from '../../core/loop';
-import { Rx, type Disposer } from '../../core/rx';
+import { Rx, type Disposer, type ReadonlyRx } from '../../core/rx';
 import type { ChatMessage } from '../../models/chat/chat_message';
 
 /** A screen reader hears at most one chat announcement this often. */
@@ -13,9 +13,9 @@ export function newCodeText(code: string): string {
 
 /** What the announcer needs of the room's chat. */
 export interface AnnouncedChat {
-  readonly chatMessages: Rx<ChatMessage[]>;
-  readonly pinMessages: Rx<string[]>;
-  readonly hubState: Rx<string>;
+  readonly chatMessages: ReadonlyRx<readonly ChatMessage[]>;
+  readonly pinMessages: ReadonlyRx<readonly string[]>;
+  readonly hubState: ReadonlyRx<string>;
   /** Counts every message appended in this visit (evictions do not lower it). */
   readonly appendedCount: number;
 }

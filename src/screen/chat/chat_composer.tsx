@@ -64,7 +64,7 @@ export function ChatComposer({ state }: { state: ChatListPageState }) {
   const isShowEmoji = useRx(state.stream.isShowEmoji);
   const isLoggedIn = useRx(state.auth.isLoggedIn);
   const userInfo = useRx(state.auth.userInfo);
-  useRx(state.stream.streamDetail);
+  useRx(state.stream.shown);
   const detail = state.roomDetail();
   const showLoginPrompt = useRx(state.showLoginPrompt);
   const [text, setText] = useState('');

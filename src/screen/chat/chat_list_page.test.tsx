@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatController } from '../../controller/chat_controller';
+import { ChatController } from '../../controller/chat_controller';
+import { Get } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import {
+  ChatTooFastError,
+  HubClient,
+  SignInRefusedError,
+  type HubState,
+} from '../../services/hub/hub_client';
 import { navigator } from '../../core/navigator';
 import { MetaDataApp } from '../../models/home/meta_data_app';
 import { UserInfo } from '../../models/user/user_info';
@@ -204,6 +212,50 @@ describe('pinned box', () => {
     expect(within(box).getByRole('button', { name: 'Mở rộng' })).toBeInTheDocument();
   });
 
+  it('expanded, lists every entry with "Sao chép": a tap or Enter copies it and says so; arrows step through', async () => {
+    render(<ChatListPage />);
+    act(() => chat.pinMessages.assignAll(['VLCHAO2025', 'VLMOI99']));
+    const box = screen.getByRole('group', { name: 'Tin ghim' });
+    fireEvent.click(within(box).getByRole('button', { name: 'Mở rộng' }));
+    const entries = within(box).getByRole('list', { name: 'Mã đã ghim' });
+    expect(
+      within(entries)
+        .getAllByRole('listitem')
+        .map((item) => item.firstChild?.textContent),
+    ).toEqual(['1. VLCHAO2025', '2. VLMOI99']);
+    await act(async () => fireEvent.click(within(entries).getByRole('button', { name: 'Sao chép VLMOI99' })));
+    expect(room.platform.share.copied).toEqual(['VLMOI99']);
+    expect(shownNotices()).toEqual([['success', 'Đã sao chép mã']]);
+    // Copying is not a tap on the box: it stays open.
+    expect(within(box).getByRole('button', { name: 'Thu gọn' })).toBeInTheDocument();
+
+    const [first, second] = within(entries).getAllByRole('listitem');
+    expect([first.tabIndex, second.tabIndex]).toEqual([0, -1]);
+    act(() => first.focus());
+    fireEvent.keyDown(first, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(second);
+    fireEvent.keyDown(second, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'ArrowUp' });
+    await act(async () => fireEvent.keyDown(second, { key: 'Enter' }));
+    expect(room.platform.share.copied).toEqual(['VLMOI99', 'VLMOI99']);
+  });
+
+  it('a code that arrives while the box is collapsed is shown and flashes once', () => {
+    render(<ChatListPage />);
+    act(() => chat.pinMessages.assignAll(['VLCHAO2025']));
+    const box = screen.getByRole('group', { name: 'Tin ghim' });
+    const plain = box.className;
+    act(() => {
+      chat.pinMessages.add('VLMOI99');
+      chat.pinIndex.value = 1;
+    });
+    expect(box).toHaveTextContent('2. VLMOI99');
+    expect(box.className).not.toBe(plain);
+    act(() => vi.advanceTimersByTime(1200));
+    expect(box.className).toBe(plain);
+  });
+
   it('the welcome banner starts at 2 lines and toggles to 12', () => {
     render(<ChatListPage />);
     const banner = screen.getByRole('button', { expanded: false });
@@ -289,14 +341,14 @@ describe('a send that cannot go out', () => {
     [
       'refused for sign-in after the resend',
       async () => {
-        throw new Error('Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
+        throw new SignInRefusedError('Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
       },
       'Vui lòng đăng nhập để sử dụng tính năng',
     ],
     [
       'refused for sending too fast',
       async () => {
-        throw new Error('chat_rate_limited: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút');
+        throw new ChatTooFastError('chat_rate_limited: Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút');
       },
       'Bạn gửi tin nhắn quá nhanh, vui lòng chờ một chút',
     ],
@@ -333,14 +385,25 @@ describe('a send that cannot go out', () => {
 describe('reconnecting strip', () => {
   const strip = () => screen.queryByText('Đang kết nối lại…')?.closest('[role="status"]') ?? null;
 
+  /** A hub whose state the test sets. */
+  class StateHub extends HubClient {
+    readonly forced = new Rx<HubState>('connecting');
+    override get state() {
+      return this.forced;
+    }
+  }
+
   it('shows while the chat is not connected, and only after a grace on the first connect', () => {
+    const hub = new StateHub();
+    Get.delete(ChatController);
+    chat = openChat('stream-1', hub);
     render(<ChatListPage />);
     expect(strip()).toBeNull();
     act(() => vi.advanceTimersByTime(3000));
     expect(strip()).toHaveTextContent('Đang kết nối lại…');
-    act(() => void (chat.hubState.value = 'connected'));
+    act(() => void (hub.forced.value = 'connected'));
     expect(strip()).toBeNull();
-    act(() => void (chat.hubState.value = 'reconnecting'));
+    act(() => void (hub.forced.value = 'reconnecting'));
     expect(strip()).toHaveTextContent('Đang kết nối lại…');
   });
 });

@@ -14,13 +14,16 @@ import { after } from '../../core/loop';
 import { Get } from '../../core/registry';
 import { Rx, type Disposer } from '../../core/rx';
 import { tryToNamed } from '../../routes/open_route';
-import { openBrowser } from '../../utils/utils';
+import { openBrowser } from '../../services/platform/open_browser';
+import { platform } from '../../services/platform/platform';
 import { Log } from '../../utils/log';
-import { showTopSnackBarError } from '../../utils/notices';
+import { showTopSnackBarError, showTopSnackBarSuccess } from '../../utils/notices';
 import type { LiveStreamDetail } from '../../models/live/live_stream_detail';
 
 const EMOJI_OPEN_DELAY_MS = 200;
 export const SEND_FAILED_TEXT = 'Không gửi được tin nhắn, vui lòng thử lại';
+export const CODE_COPIED_TEXT = 'Đã sao chép mã';
+const CODE_NOT_COPIED_TEXT = 'Không sao chép được mã, vui lòng thử lại';
 
 /** The page's own state and the operations its controls run; the chat itself belongs to `ChatController`. */
 export class ChatListPageState {
@@ -40,6 +43,17 @@ export class ChatListPageState {
 
   togglePin(): void {
     this.isPinExpanded.value = !this.isPinExpanded.value;
+  }
+
+  /** "Sao chép" of a pinned entry (or Enter on it): the code goes to the clipboard, and the viewer is told. */
+  async copyCode(code: string): Promise<void> {
+    try {
+      await platform().share.copyText(code);
+      showTopSnackBarSuccess(CODE_COPIED_TEXT);
+    } catch (error) {
+      Log.e(`Sao chép mã: ${String(error)}`);
+      showTopSnackBarError(CODE_NOT_COPIED_TEXT);
+    }
   }
 
   /** A tap on the pinned box outside its arrow: the next entry, collapsed. */

@@ -4,7 +4,7 @@ import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
 import { useRx } from '../../core/hooks';
 import { after, nextFrame } from '../../core/loop';
-import type { Disposer, Rx } from '../../core/rx';
+import type { Disposer, ReadonlyRx } from '../../core/rx';
 import type { ChatMessage } from '../../models/chat/chat_message';
 import { mentionRanges } from '../../utils/mention';
 import { animateScrollToEnd, easeOut } from '../../widgets/scroll_to_end';
@@ -30,12 +30,12 @@ export const BUSY_NOTIFICATIONS = 10;
 export const BUSY_REDRAW_MS = 250;
 
 /**
- * The version of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw (BUSY_REDRAW_MS
+ * The value of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw (BUSY_REDRAW_MS
  * after one that carried a flood's worth): a busy room notifies once per message, and the list needs drawing only
  * once for whatever arrived in between. A redraw builds only the rows in view, so it is short enough not to hold a
  * tap back.
  */
-function useFrameVersion(rx: Rx<unknown>): number {
+function useFrameVersion<T>(rx: ReadonlyRx<T>): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       let pending: Disposer | undefined;
@@ -73,7 +73,7 @@ function useFrameVersion(rx: Rx<unknown>): number {
     },
     [rx],
   );
-  return useSyncExternalStore(subscribe, () => rx.version);
+  return useSyncExternalStore(subscribe, () => rx.value);
 }
 
 /** Within this of the end the list counts as at the end. */

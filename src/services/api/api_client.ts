@@ -27,6 +27,14 @@ declare module 'axios' {
     sendNumber?: number;
     /** How many times this request was already re-sent after a 401. */
     authResends?: number;
+    /**
+     * Refused with 401 although sent with a session token, and no refresh could help: the session `ended` (its owner
+     * has said so) or was `kept` (a refresh failed on the way). Either way the server's expiry text is not for the
+     * caller to show.
+     */
+    sessionRefusal?: 'ended' | 'kept';
+    /** Sent by the app on its own (a poll), not for something the user did: refused offline without a notice. */
+    background?: boolean;
   }
   interface AxiosResponse {
     /** `performance.now()` when a reply fetched ahead of its request had arrived (see reply_handoff). */

@@ -9,7 +9,6 @@ import { Rx } from '../../core/rx';
 import { Log } from '../../utils/log';
 import { notices } from '../../utils/notices';
 import { ApiClient, isConnectTimeout, resolveUrl } from './api_client';
-import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './app_interceptor';
 import { FakeNetwork } from '../../test/controller_doubles';
 
 const API = 'http://127.0.0.1:8788/api';
@@ -23,15 +22,25 @@ class FakeAuth extends GetxController {
   refreshWorks = true;
   refreshes = 0;
   cleared = 0;
-  async refreshToken() {
+  private _inFlight: Promise<{ token: string } | undefined> | undefined;
+  /** Single flight, as the session controller's: calls while one runs share it. */
+  refreshToken() {
+    this._inFlight ??= this._refreshOnce().finally(() => (this._inFlight = undefined));
+    return this._inFlight;
+  }
+  private async _refreshOnce() {
     this.refreshes++;
     if (!this.refreshWorks) return undefined;
     this.token.value = `fresh-${this.refreshes}`;
     return { token: this.token.value };
   }
-  async clearUserData() {
+  /** As the session controller does it: nothing while signing in, else the session cleared and sign-in shown. */
+  sessionEnded() {
+    if (navigator.currentRoute === '/login') return false;
     this.cleared++;
     this.token.value = '';
+    void navigator.offAllNamed('/login');
+    return true;
   }
 }
 
@@ -173,7 +182,7 @@ describe('interceptor', () => {
     expect(error.code).toBe(AxiosError.ERR_NETWORK);
     expect(error.response).toBeUndefined();
     expect(seen).toHaveLength(1);
-    expect(notices.value.map((n) => [n.kind, n.text])).toEqual([['error', OFFLINE_TEXT]]);
+    expect(network.refusals).toBe(1);
   });
 
   it('logs a failure without a status as null', async () => {
@@ -209,7 +218,8 @@ describe('interceptor', () => {
     expect(auth.cleared).toBe(1);
     expect(ApiClient.interceptor.retryCount).toBe(0);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
-    expect(notices.value.map((n) => n.text)).toEqual([SESSION_EXPIRED_TEXT]);
+    // The interceptor shows nothing itself: the session owner speaks, once.
+    expect(notices.value).toEqual([]);
   });
 
   it('the third refresh that fails signs out at once', async () => {
@@ -242,6 +252,24 @@ describe('interceptor', () => {
     expect(auth.cleared).toBe(1);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
     expect(ApiClient.interceptor.retryCount).toBe(0);
+  });
+
+  it('a re-send that went through starts the count again: two failed refreshes before it and one after keep the session', async () => {
+    server.use(guarded());
+    auth.refreshWorks = false;
+    auth.token.value = 'stale';
+    await failure(ApiClient.instance.get('account/me'));
+    await failure(ApiClient.instance.get('account/me'));
+    expect(ApiClient.interceptor.retryCount).toBe(2);
+    auth.refreshWorks = true;
+    await ApiClient.instance.get('account/me');
+    expect(ApiClient.interceptor.retryCount).toBe(0);
+    auth.refreshWorks = false;
+    auth.token.value = 'stale';
+    await failure(ApiClient.instance.get('account/me'));
+    expect(ApiClient.interceptor.retryCount).toBe(1);
+    expect(auth.cleared).toBe(0);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/']);
   });
 
   it('a refresh that worked resets the count, so later unrelated failures do not sign out', async () => {

@@ -5,27 +5,32 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { navigator } from '../../core/navigator';
 import type { Disposer } from '../../core/rx';
 import { Log } from '../../utils/log';
-import { showTopSnackBarError } from '../../utils/notices';
 
-/** What the HTTP layer needs of the session: its token, a refresh, and the sign-out. */
+/**
+ * What the HTTP layer needs of the session: its token, a refresh, and someone to hand the outcomes to. The HTTP
+ * layer shows nothing itself: the session owner tells the user and moves the screens.
+ */
 export interface HttpSession {
   readonly token: { readonly value: string };
-  /** A new session (after storing it), or nothing when there is none to refresh or the refresh failed. */
+  /**
+   * A new session (after storing it), or nothing when there is none to refresh or the refresh failed. The one
+   * single flight of refreshes: calls while one runs get that same promise.
+   */
   refreshToken(): Promise<{ token?: string } | undefined>;
-  clearUserData(): Promise<void>;
+  /** The refreshes are spent: the session is over. False when nothing was done (the user is signing in already). */
+  sessionEnded(): boolean;
 }
 
 /** What it needs of the connectivity monitor. */
 export interface HttpConnectivity {
   readonly isConnected: { readonly value: boolean };
   readonly internetReached: { readonly value: boolean };
+  /** A request the user asked for was refused because the device is offline. */
+  refusedOffline(): void;
 }
 
-export const OFFLINE_TEXT = 'Không có kết nối mạng.\n Vui lòng kiểm tra kết nối Internet của bạn';
-export const SESSION_EXPIRED_TEXT = 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại';
 const MAX_REFRESHES = 3;
 // A backstop for one request chasing tokens that keep changing under it; the refresh count bounds everything else.
 const MAX_RESENDS = 2 * MAX_REFRESHES;
@@ -50,8 +55,9 @@ export class AppInterceptor {
 
   private readonly _session: { current: HttpSession | undefined } = { current: undefined };
   private readonly _connectivity: { current: HttpConnectivity | undefined } = { current: undefined };
-  /** The refresh all 401s wait for while it runs: a burst of them shares one. */
-  private _refreshing: Promise<string | undefined> | undefined;
+  /** The refresh last seen, and the last that failed: every 401 waiting on one refresh counts it once. */
+  private _attempt: Promise<unknown> | undefined;
+  private _failedRefresh: Promise<unknown> | undefined;
   /** The token the last refresh gave, and whether a request re-sent with it was refused anyway. */
   private _issued: { token: string; refused: boolean } | undefined;
   /** Set when the server itself answered the refresh with 401. */
@@ -92,7 +98,7 @@ export class AppInterceptor {
     }
     const network = this._connectivityNow();
     if (!network.isConnected.value && network.internetReached.value) {
-      if (!quiet) showTopSnackBarError(OFFLINE_TEXT);
+      if (!quiet && !options.background) network.refusedOffline();
       options.refusedOffline = true;
       return Promise.reject(new AxiosError('No network connection', AxiosError.ERR_NETWORK, options));
     }
@@ -133,17 +139,19 @@ export class AppInterceptor {
         }
       }
     }
-    if (this.retryCount >= MAX_REFRESHES && navigator.currentRoute !== '/login') this.redirectToLogin();
+    // A 401 of a request sent with a session is the session's matter: the session owner speaks for it (once, when
+    // it ends), so the caller must not show the server's text for it as well.
+    const ended = this.retryCount >= MAX_REFRESHES && this.redirectToLogin();
+    if (status === 401 && config?.sentToken !== undefined) config.sessionRefusal = ended ? 'ended' : 'kept';
     throw error;
   }
 
-  /** The forced sign-out, once and whole: notice, reset, the session cleared, and "/login" as the only screen. */
-  redirectToLogin(): void {
-    showTopSnackBarError(SESSION_EXPIRED_TEXT);
+  /** The forced sign-out, once and whole: the session owner ends the session; the count starts again. */
+  redirectToLogin(): boolean {
+    if (!this._sessionNow().sessionEnded()) return false;
     this.retryCount = 0;
     this._issued = undefined;
-    void this._sessionNow().clearUserData();
-    void navigator.offAllNamed('/login');
+    return true;
   }
 
   /** The token to re-send a refused request with, or nothing when it is not worth another try. */
@@ -165,23 +173,31 @@ export class AppInterceptor {
       }
     }
     if (this.retryCount >= MAX_REFRESHES) return undefined;
-    this._refreshing ??= this._refresh().finally(() => (this._refreshing = undefined));
-    return this._refreshing;
+    return this._refresh();
   }
 
   /**
-   * One refresh for everyone waiting, counted once. When the server refuses the refresh itself, that 401 is handled
-   * like any other: another attempt, until the attempts are spent.
+   * The session's refresh (one for everyone waiting: the session owner shares the one in flight), counted once.
+   * When the server refuses the refresh itself, that 401 is handled like any other: another attempt, until the
+   * attempts are spent.
    */
   private async _refresh(): Promise<string | undefined> {
     for (;;) {
-      this._refreshRefused = false;
-      const session = await this._sessionNow().refreshToken();
+      const attempt = this._sessionNow().refreshToken();
+      // Seen first now, so its refresh request has not been answered yet: a refusal from here on is its own.
+      if (attempt !== this._attempt) {
+        this._attempt = attempt;
+        this._refreshRefused = false;
+      }
+      const session = await attempt;
       if (session?.token) {
-        this._issued = { token: session.token, refused: false };
+        if (this._issued?.token !== session.token) this._issued = { token: session.token, refused: false };
         return session.token;
       }
-      this.retryCount++;
+      if (attempt !== this._failedRefresh) {
+        this._failedRefresh = attempt;
+        this.retryCount++;
+      }
       if (!this._refreshRefused || this.retryCount >= MAX_REFRESHES) {
         this._failedThrough = this._sends;
         return undefined;

@@ -1,19 +1,10 @@
-// Replies fetched ahead of their request: by the start-up script in index.html while the app's code still loads,
-// and by speculative fetches (the first hot stream's detail and playlist during the selection delay). The first
-// request for the same URL with the same Authorization takes the parked reply instead of going to the network;
-// anything that does not match exactly, fails or has grown old goes to the network as usual.
+// Replies fetched ahead of their request: by the start-up script while the app's code still loads (see
+// services/startup), and by speculative fetches (the first hot stream's detail and playlist during the selection
+// delay). The first request for the same URL with the same Authorization takes the parked reply instead of going
+// to the network; anything that does not match exactly, fails or has grown old goes to the network as usual.
+import { API_REPLY_MAX_AGE_MS, type EarlyReply } from '../startup/startup_plan';
 
-export interface ParkedReply {
-  status: number;
-  statusText: string;
-  /** Lower-case names. */
-  headers: Record<string, string>;
-  body: string;
-  /** The URL the reply came from in the end (after redirects), when it differs. */
-  url?: string;
-  /** `performance.now()` when the reply had arrived in full. */
-  receivedAt: number;
-}
+export type ParkedReply = EarlyReply;
 
 interface Parked {
   url: string;
@@ -24,24 +15,6 @@ interface Parked {
   /** How long after its arrival the reply may still be used. */
   maxAgeMs: number;
 }
-
-/** What the start-up script in index.html leaves behind (see there). */
-interface EarlyFetch {
-  url: string;
-  authorization: string;
-  maxAgeMs: number;
-  reply: Promise<ParkedReply | null>;
-}
-
-declare global {
-  interface Window {
-    __veltaEarly?: EarlyFetch[];
-  }
-}
-
-/** API replies are fresh enough for a start-up; a live playlist is not for long. */
-export const API_REPLY_MAX_AGE_MS = 10_000;
-export const PLAYLIST_MAX_AGE_MS = 3_000;
 
 let parked: Parked[] = [];
 

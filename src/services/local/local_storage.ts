@@ -1,12 +1,13 @@
 import { platform } from '../platform/platform';
 import { Log } from '../../utils/log';
+import { REFRESH_TOKEN_KEY, STORE_CONTAINER, TOKEN_KEY } from './store_keys';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-const CONTAINER = 'VeltaLive';
+const CONTAINER = STORE_CONTAINER;
 // Session secrets live in Keystore/Keychain-backed storage where the device has it.
-const SECRET_KEYS = new Set(['token', 'refreshToken']);
+const SECRET_KEYS = new Set([TOKEN_KEY, REFRESH_TOKEN_KEY]);
 
 const memory = new Map<string, JsonValue>();
 // One chain per key keeps background writes of the same key in call order.
@@ -64,11 +65,6 @@ export class LocalStorage {
   static readText(key: string): string {
     const value = memory.get(key);
     return typeof value === 'string' ? value : '';
-  }
-
-  /** The stored access token of the signed-in user; "" when signed out. */
-  static readToken(): string {
-    return LocalStorage.readText('token');
   }
 
   static remove(key: string): void {

@@ -7,6 +7,8 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 export interface ShareAdapter {
   /** Opens the share sheet with one text; without a share sheet the text is copied to the clipboard. */
   shareText(text: string): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard (the WebView's Clipboard API natively too); rejects when it cannot. */
+  copyText(text: string): Promise<void>;
 }
 
 // The Web Share API rejects with AbortError and the native sheets with a "canceled" message when closed.
@@ -54,4 +56,5 @@ export const capacitorShare: ShareAdapter = {
     await copyToClipboard(text);
     return 'copied';
   },
+  copyText: copyToClipboard,
 };

@@ -1,6 +1,7 @@
 import type HlsType from 'hls.js';
 import type MpegtsType from 'mpegts.js';
-import { PLAYLIST_MAX_AGE_MS, prefetch } from '../api/reply_handoff';
+import { prefetch } from '../api/reply_handoff';
+import { PLAYLIST_MAX_AGE_MS } from '../startup/startup_plan';
 
 export type HlsModule = typeof HlsType;
 export type MpegtsModule = typeof MpegtsType;

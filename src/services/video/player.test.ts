@@ -792,6 +792,30 @@ describe('recovery', () => {
     expect(player.state.value).toBe('playing');
   });
 
+  it('dials a live feed again that stopped delivering without a word after 10 s of a frozen picture', async () => {
+    void attached().open('http://v/live.flv');
+    await tick();
+    video.emit('loadedmetadata');
+    video.emit('playing');
+    video.paused = false;
+    video.currentTime = 5;
+    await tick(500);
+    // Frozen from here on: no error, no end, the clock just stops.
+    await tick(9000);
+    expect(player.state.value).toBe('stalled');
+    expect(fakes.flvPlayers).toHaveLength(1);
+    // A picture that moves again in between starts the count afresh.
+    video.currentTime = 6;
+    await tick(500);
+    await tick(9500);
+    expect(fakes.flvPlayers).toHaveLength(1);
+    await tick(1000);
+    expect(fakes.flvPlayers).toHaveLength(2);
+    expect(fakes.flvPlayers[0].calls.at(-1)).toBe('destroy');
+    expect(player.state.value).toBe('recovering');
+    expect(errors).toEqual(['Player: the live feed stopped, trying again']);
+  });
+
   it('reopens an ended live feed when asked to play while it is recovering, and stops retrying on pause', async () => {
     void attached().open('http://v/live.flv');
     await tick();

@@ -1,7 +1,7 @@
 import { BuildSettings } from '../../config/build_settings';
 import { platform } from '../../services/platform/platform';
 import { Log } from '../../utils/log';
-import { openBrowser } from '../../utils/utils';
+import { openBrowser } from '../../services/platform/open_browser';
 
 /**
  * Opens the app link when the system has an app for it, otherwise the web link in the browser. Nothing is

@@ -4,7 +4,7 @@ import { BuildSettings } from '../../config/build_settings';
 import { useRx } from '../../core/hooks';
 import type { WinnerVideo } from '../../models/gift/winner_videos';
 import { Log } from '../../utils/log';
-import { openBrowser } from '../../utils/utils';
+import { openBrowser } from '../../services/platform/open_browser';
 import { ProgressIndicator } from '../network_image';
 import { youtubeApi } from './youtube_api';
 import styles from './youtube_player_view.module.css';

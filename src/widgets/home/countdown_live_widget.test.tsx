@@ -32,11 +32,17 @@ afterEach(() => {
 const pill = () => screen.queryByRole('timer');
 
 /** The hot list holds one stream, selected; its detail (when given) is the one on show. */
-function selectStream(streamId: string, detail?: ConstructorParameters<typeof LiveStreamDetail>[0]) {
+function selectStream(
+  streamId: string,
+  detail?: ConstructorParameters<typeof LiveStreamDetail>[0] & { streamId: string },
+) {
   const stream = new LiveStreamData({ streamId });
   home.liveStreams.assignAll([stream]);
   home.selectedLiveStream.value = stream;
-  if (detail) live.streamDetail.value = new LiveStreamDetail(detail);
+  if (detail) {
+    const { streamId: shownId, ...fields } = detail;
+    live.publish({ streamId: shownId, detail: new LiveStreamDetail(fields) });
+  }
 }
 
 describe('CountdownLiveWidget', () => {

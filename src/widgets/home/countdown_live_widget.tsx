@@ -25,15 +25,15 @@ export function CountdownLiveWidget({ controller }: { controller: LiveStreamCont
   const home = Get.find(HomeController);
   const isLive = useRx(controller.isLive);
   const countdownText = useRx(controller.countdownText);
-  const detail = useRx(controller.streamDetail);
+  const shown = useRx(controller.shown);
   const liveStreams = useRx(home.liveStreams);
   const selected = useRx(home.selectedLiveStream);
   const counting =
     !isLive &&
     liveStreams.length > 0 &&
     selected?.streamId !== undefined &&
-    detail?.streamId === selected.streamId &&
-    startsLater(detail);
+    shown?.streamId === selected.streamId &&
+    startsLater(shown.detail);
   if (!counting) return null;
   return (
     <div className={styles.pill} role="timer">

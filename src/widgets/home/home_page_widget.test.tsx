@@ -138,10 +138,10 @@ describe('HomePageWidget', () => {
     expect(calls).toEqual(['getLiveStreamDetail two']);
     // The streamer's name is told once a detail of that stream has been on show; other details name nobody.
     act(() => {
-      live.streamDetail.value = new LiveStreamDetail({ streamId: 'two', displayName: 'Minh Thư' });
+      live.publish({ streamId: 'two', detail: new LiveStreamDetail({ displayName: 'Minh Thư' }) });
     });
     act(() => {
-      live.streamDetail.value = new LiveStreamDetail({ streamId: 'three', displayName: 'Hà My' });
+      live.publish({ streamId: 'three', detail: new LiveStreamDetail({ displayName: 'Hà My' }) });
     });
     expect(entries()).toEqual([
       ['Live 1, đang trực tiếp', 'false'],

@@ -8,7 +8,7 @@ import { Get } from '../../core/registry';
 import { ever } from '../../core/rx';
 import { SCREEN_OFFLINE_TEXT } from '../../routes/screen_middleware';
 import { showTopSnackBarError } from '../../utils/notices';
-import { openBrowser } from '../../utils/utils';
+import { openBrowser } from '../../services/platform/open_browser';
 import { AssetGenImage } from '../asset_gen_image';
 import { RefreshIndicator } from '../refresh_indicator';
 import { HomeFooterWidget } from './home_footer_widget';

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { HomeController } from '../../controller/home_controller';
-import { LiveStreamController } from '../../controller/live_stream_controller';
+import { LiveStreamController, type ShownStream } from '../../controller/live_stream_controller';
 import { useRx, useWorkers } from '../../core/hooks';
 import { Get } from '../../core/registry';
 import { ever } from '../../core/rx';
 import type { LiveStreamData } from '../../models/home/live_stream_data';
-import type { LiveStreamDetail } from '../../models/live/live_stream_detail';
 import { NetworkImage } from '../network_image';
 import styles from './hot_stream_strip.module.css';
 
@@ -31,15 +30,16 @@ export function HotStreamStrip() {
   // Streamer names by stream id, as details of those streams were shown during this visit of the home page.
   const [names, setNames] = useState<ReadonlyMap<string, string>>(() => new Map());
   useWorkers(() => {
-    const learn = (detail: LiveStreamDetail | undefined) => {
-      const { streamId, displayName } = detail ?? {};
+    const learn = (shown: ShownStream | undefined) => {
+      const streamId = shown?.streamId;
+      const displayName = shown?.detail.displayName;
       if (!streamId || !displayName) return;
       setNames((known) =>
         known.get(streamId) === displayName ? known : new Map(known).set(streamId, displayName),
       );
     };
-    learn(live.streamDetail.value);
-    return ever(live.streamDetail, learn);
+    learn(live.shown.value);
+    return ever(live.shown, learn);
   }, [live]);
   if (liveStreams.length === 0) return null;
 

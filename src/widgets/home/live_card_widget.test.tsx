@@ -71,7 +71,10 @@ function select(index: number, isLive = true) {
     home.liveStreams.assignAll(streams);
     home.selectedLiveStream.value = streams[index];
     const streamId = streams[index].streamId;
-    live.streamDetail.value = new LiveStreamDetail({ streamId, isStreaming: isLive, scheduleTime: LATER });
+    live.publish({
+      streamId: streamId ?? '',
+      detail: new LiveStreamDetail({ isStreaming: isLive, scheduleTime: LATER }),
+    });
     live.isLive.value = isLive;
   });
 }
@@ -181,7 +184,7 @@ describe('LiveCardWidget', () => {
     fireEvent.click(button()!);
     expect(navigator.entries.at(-1)?.context.params).toEqual({ streamId: 'b' });
     // Its detail arrives: the preview is its own.
-    act(() => void (live.streamDetail.value = new LiveStreamDetail({ streamId: 'b', isStreaming: true })));
+    act(() => live.publish({ streamId: 'b', detail: new LiveStreamDetail({ isStreaming: true }) }));
     expect(screen.getByTestId('preview')).toBeInTheDocument();
   });
 
@@ -237,7 +240,7 @@ describe('LiveCardWidget', () => {
     act(() => {
       home.liveStreams.assignAll([new LiveStreamData({ thumbnail: 'https://img.velta.test/x.png' })]);
       home.selectedLiveStream.value = home.liveStreams.at(0);
-      live.streamDetail.value = new LiveStreamDetail({ isStreaming: true });
+      live.publish({ streamId: '', detail: new LiveStreamDetail({ isStreaming: true }) });
       live.isLive.value = true;
     });
     fireEvent.click(button()!);

@@ -64,7 +64,7 @@ export function LiveCardWidget() {
   const liveStreams = useRx(home.liveStreams);
   const selected = useRx(home.selectedLiveStream);
   const isLiveFlag = useRx(liveController.isLive);
-  const detail = useRx(liveController.streamDetail);
+  const shown = useRx(liveController.shown);
   // The preview stops downloading while another tab of the shell is on show.
   const isHomeTab = useRx(home.currentTabIndex) === 0;
   const buttonColor = useRx(state.buttonColor);
@@ -78,7 +78,7 @@ export function LiveCardWidget() {
 
   // The flag and the player follow the last fetched detail: they only speak for the card when that detail is
   // the selected stream's (a tap on another stream while offline fetches nothing new).
-  const isLive = isLiveFlag && selected?.streamId !== undefined && detail?.streamId === selected.streamId;
+  const isLive = isLiveFlag && selected?.streamId !== undefined && shown?.streamId === selected.streamId;
   const picture = selected?.mobileThumbnail ?? selected?.thumbnail ?? '';
   const selectedId = selected?.streamId ?? '';
   const heldBack = isLive && saves && startedByHand !== selectedId;

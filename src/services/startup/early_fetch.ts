@@ -1,0 +1,71 @@
+// The start-up script, compiled into index.html: the first requests of a start-up leave now, while the app's code
+// still loads: the reachability probe and the home page's hot list, then (speculatively) the first hot stream's
+// detail and its HLS playlist. The app's HTTP client and player take these replies when they make the same
+// requests (same URL, same Authorization); anything else goes to the network as usual.
+import type { LinkFields } from '../../models/live/playable_link';
+import {
+  API_REPLY_MAX_AGE_MS,
+  PLAYLIST_MAX_AGE_MS,
+  WEB_TOKEN_ENTRY,
+  detailPath,
+  playlistAhead,
+} from './startup_plan';
+import type { EarlyFetch, EarlyReply } from './startup_plan';
+
+interface Envelope {
+  data?: unknown;
+}
+
+(() => {
+  const probe = (import.meta.env.VITE_PROBE_URL ?? '').trim();
+  const api = `${(import.meta.env.VITE_API_ORIGIN ?? '').trim().replace(/\/+$/, '')}/api/`;
+  const absolute = /^https?:\/\//;
+  if (!absolute.test(probe) || !absolute.test(api) || typeof fetch !== 'function') return;
+  const early: EarlyFetch[] = (window.__veltaEarly = []);
+  const get = (url: string, authorization: string, maxAgeMs = API_REPLY_MAX_AGE_MS) => {
+    const headers: Record<string, string> = { accept: 'text/plain' };
+    if (authorization) headers.Authorization = authorization;
+    const reply = fetch(url, { headers }).then(
+      async (response): Promise<EarlyReply> => ({
+        url: response.url || undefined,
+        status: response.status,
+        statusText: response.statusText,
+        headers: Object.fromEntries(response.headers),
+        body: await response.text(),
+        receivedAt: performance.now(),
+      }),
+      () => null,
+    );
+    early.push({ url, authorization, maxAgeMs, reply });
+    return reply;
+  };
+  const data = (reply: EarlyReply | null): unknown =>
+    reply && reply.status === 200 ? (JSON.parse(reply.body) as Envelope).data : undefined;
+
+  void get(probe, '');
+  // On a phone the session token sits in the Keystore, out of reach here: the app asks itself.
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (capacitor?.isNativePlatform?.()) return;
+  let token: unknown = '';
+  try {
+    token = JSON.parse(localStorage.getItem(WEB_TOKEN_ENTRY) ?? '""');
+  } catch {
+    // An unreadable token is no token, for the app too.
+  }
+  const authorization = typeof token === 'string' && token !== '' ? `Bearer ${token}` : '';
+  get(`${api}livestreams/hot`, authorization)
+    .then((reply) => {
+      const list = data(reply);
+      const path = detailPath(
+        Array.isArray(list) ? (list[0] as { streamId?: unknown })?.streamId : undefined,
+      );
+      return path === undefined ? undefined : get(`${api}${path}`, authorization);
+    })
+    .then((reply) => {
+      const detail = reply === undefined ? undefined : data(reply);
+      if (typeof detail !== 'object' || detail === null) return;
+      const link = playlistAhead(detail as LinkFields);
+      if (link !== undefined) void get(link, '', PLAYLIST_MAX_AGE_MS);
+    })
+    .catch(() => undefined);
+})();
