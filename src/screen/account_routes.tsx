@@ -1,33 +1,54 @@
 import type { RouteDef } from '../core/navigator';
-import { ChangePasswordScreen } from './change_password_screen';
-import { LoginScreen } from './login_screen';
-import { MyAccountScreen } from './my_account_screen';
-import { RegisterScreen } from './register_screen';
-import { VerifyAccountScreen } from './verify_account_screen';
+import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
+
+// The account screens (their forms, rules and the signing hash) are not part of the first screen's code.
+const login = deferredScreen(() => import('./login_screen').then((m) => m.LoginScreen));
+const verifyAccount = deferredScreen(() =>
+  import('./verify_account_screen').then((m) => m.VerifyAccountScreen),
+);
+const register = deferredScreen(() => import('./register_screen').then((m) => m.RegisterScreen));
+const changePassword = deferredScreen(() =>
+  import('./change_password_screen').then((m) => m.ChangePasswordScreen),
+);
+/** The account page: the fourth page of the home shell, built after start-up. */
+export const myAccount = deferredScreen(() => import('./my_account_screen').then((m) => m.MyAccountScreen));
+
+// Fetched once start-up is over and the browser is idle, so a tap on the account page or on login never waits.
+const ACCOUNT_PRELOAD_AFTER_MS = 1500;
+for (const screen of [myAccount, login, register]) preloadWhenIdle(screen, ACCOUNT_PRELOAD_AFTER_MS);
+
+/** Fetches every account screen's code now (then each renders at once, as tests need). */
+export function preloadAccountScreens(): Promise<unknown> {
+  return Promise.all([login, verifyAccount, register, changePassword, myAccount].map((s) => s.preload()));
+}
 
 // Each navigation builds a new instance of its screen.
 export const loginRoute: RouteDef = {
   name: '/login',
   transition: 'rightToLeft',
-  page: () => <LoginScreen />,
+  page: () => <login.DeferredScreen />,
 };
 export const verifyAccountRoute: RouteDef = {
   name: '/verifyAccount',
   transition: 'rightToLeft',
-  page: () => <VerifyAccountScreen />,
+  page: () => <verifyAccount.DeferredScreen />,
 };
 export const registerRoute: RouteDef = {
   name: '/register',
   transition: 'rightToLeft',
-  page: () => <RegisterScreen />,
+  page: () => <register.DeferredScreen />,
 };
 export const changePasswordRoute: RouteDef = {
   name: '/changePassword',
   transition: 'rightToLeft',
-  page: () => <ChangePasswordScreen />,
+  page: () => <changePassword.DeferredScreen />,
 };
 /** Nothing navigates here: the account screen is normally the fourth page of the home shell. */
-export const aboutRoute: RouteDef = { name: '/about', transition: 'zoom', page: () => <MyAccountScreen /> };
+export const aboutRoute: RouteDef = {
+  name: '/about',
+  transition: 'zoom',
+  page: () => <myAccount.DeferredScreen />,
+};
 
 /** The account routes, in the route table's order (other routes sit between them there). */
 export const accountRoutes: RouteDef[] = [

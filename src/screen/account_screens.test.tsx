@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/auth_controller';
 import { NetworkController } from '../controller/network_controller';
 import { LoginData } from '../models/auth/login_data';
@@ -10,11 +10,14 @@ import { Get } from '../core/registry';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { notices } from '../utils/notices';
-import { accountRoutes } from './account_routes';
+import { accountRoutes, preloadAccountScreens } from './account_routes';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 
 let fakes: TestPlatform;
 let auth: AuthController;
+
+// The screens' code is fetched on first use in the app; here it is there from the start.
+beforeAll(() => preloadAccountScreens());
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
@@ -12,7 +12,7 @@ import { Get } from '../core/registry';
 import { UserInfo } from '../models/user/user_info';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, preloadHomeShell } from './home_screen';
 
 /** Stands in for the page view: jsdom lays nothing out, so the test picks the swiped pages itself. */
 class FakePageController {
@@ -29,6 +29,7 @@ class FakePageController {
   selectedScrollSnap() {
     return this.selected;
   }
+  destroy() {}
   on(event: string, handler: () => void) {
     const set = this._handlers.get(event) ?? new Set();
     set.add(handler);
@@ -48,15 +49,13 @@ class FakePageController {
 
 const pageView = vi.hoisted(() => ({ controller: undefined as FakePageController | undefined }));
 
-vi.mock('embla-carousel-react', async () => {
-  const { useState } = await import('react');
-  const useEmblaCarousel = (options: { startIndex?: number }) => {
-    const [controller] = useState(() => new FakePageController(options.startIndex ?? 0));
+vi.mock('embla-carousel', () => ({
+  default: (_viewport: HTMLElement, options: { startIndex?: number }) => {
+    const controller = new FakePageController(options.startIndex ?? 0);
     pageView.controller = controller;
-    return [() => {}, controller];
-  };
-  return { default: useEmblaCarousel };
-});
+    return controller;
+  },
+}));
 // The pages have their own tests; here they only need to be told apart.
 vi.mock('../widgets/home/home_page_widget', () => ({ HomePageWidget: () => <p>home page</p> }));
 vi.mock('./gift/gift_screen', () => ({ GiftScreen: () => <p>gift page</p> }));
@@ -105,6 +104,9 @@ function openMenu() {
   tap(screen.getByRole('button', { name: 'Mở menu' }));
   settle();
 }
+
+// The side menu's and the account page's code is fetched after start-up in the app; here it is there at once.
+beforeAll(() => preloadHomeShell());
 
 beforeEach(async () => {
   vi.useFakeTimers();

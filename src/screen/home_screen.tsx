@@ -1,5 +1,4 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
 import { firstFrameShown } from '../core/first_frame';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { AuthController } from '../controller/auth_controller';
@@ -13,12 +12,12 @@ import type { AssetPath } from '../gen/assets.gen';
 import { AssetGenImage } from '../widgets/asset_gen_image';
 import { HeaderWidget } from '../widgets/header_widget';
 import { HomePageWidget } from '../widgets/home/home_page_widget';
-import { LeftMenuWidget } from '../widgets/left_menu_widget';
 import { PageShownContext } from '../widgets/page_shown';
 import { ScaffoldKey } from '../widgets/scaffold_key';
 import { GameCenterPage } from './game_center_page';
-import { deferredScreen } from './deferred_screen';
-import { MyAccountScreen } from './my_account_screen';
+import { myAccount } from './account_routes';
+import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
+import { loadCarousel, useLazyCarousel } from '../widgets/lazy_carousel';
 import styles from './home_screen.module.css';
 
 const SLATE = '#94a3b8';
@@ -49,6 +48,18 @@ function allowPageSwipe(_api: EmblaCarouselType, event: MouseEvent | TouchEvent)
   return !(event.target instanceof Element && event.target.closest('[data-no-page-swipe]'));
 }
 
+// The side menu's code comes after start-up: it is fetched when the browser is first idle, or at the first tap.
+const leftMenu = deferredScreen(
+  () => import('../widgets/left_menu_widget').then((m) => m.LeftMenuWidget),
+  null,
+);
+preloadWhenIdle(leftMenu, 1500);
+
+/** Fetches the side menu's, the account page's and the carousel's code now (then they render at once, as tests need). */
+export function preloadHomeShell(): Promise<unknown> {
+  return Promise.all([leftMenu.preload(), myAccount.preload(), loadCarousel()]);
+}
+
 /** The shell's own state: the page shown, the page view's position and the watcher that keeps them in step. */
 class _HomeScreenState {
   /** The page shown and the highlighted bar item; a new shell starts on the home page whatever the tab index. */
@@ -60,7 +71,9 @@ class _HomeScreenState {
     nav: Navigator,
     private readonly _home: HomeController,
   ) {
-    this._scaffoldKey = new ScaffoldKey(nav, () => <LeftMenuWidget scaffoldKey={this._scaffoldKey} />);
+    this._scaffoldKey = new ScaffoldKey(nav, () => (
+      <leftMenu.DeferredScreen scaffoldKey={this._scaffoldKey} />
+    ));
   }
 
   /** _pageWorker: the tab index is the one source of the page shown. */
@@ -103,11 +116,8 @@ export function HomeScreen() {
   // The pages' carousel measures itself when it starts: after the first frame, so the first screen's build forces
   // no layout of its own (the pages sit at the first one meanwhile, as the carousel would put them).
   const active = useRx(firstFrameShown);
-  const [viewportRef, pageController] = useEmblaCarousel({
-    startIndex: 0,
-    watchDrag: allowPageSwipe,
-    active,
-  });
+  // Its code too comes after the first frame.
+  const [viewportRef, pageController] = useLazyCarousel({ startIndex: 0, watchDrag: allowPageSwipe }, active);
 
   useWorkers(() => state.startPageWorker(), [state]);
   // Attached again once active: a tab picked before the first frame is the page it starts on.
@@ -158,7 +168,7 @@ function PageView({
     <HomePageWidget key="home" />,
     <giftPage.DeferredScreen key="gift" />,
     <GameCenterPage key="game" />,
-    <MyAccountScreen key="account" />,
+    <myAccount.DeferredScreen key="account" />,
   ];
   return (
     <div className={styles.viewport} ref={viewportRef}>

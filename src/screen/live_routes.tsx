@@ -1,6 +1,6 @@
 import type { RouteDef } from '../core/navigator';
 import { ScreenMiddleware } from '../routes/screen_middleware';
-import { deferredScreen, preloadWhenIdle } from './deferred_screen';
+import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
 
 // The room and the blocked list (with the chat hub client) stay out of the first screen's code.
 const liveStream = deferredScreen(() => import('./live_stream_screen').then((m) => m.LiveStreamScreen));

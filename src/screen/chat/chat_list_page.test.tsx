@@ -24,7 +24,13 @@ import {
 } from '../live_room_test_kit';
 import { ChatListPage } from './chat_list_page';
 import { MESSAGE_MAX_LENGTH } from './chat_composer';
-import { AUTHOR_COLOR, REDRAW_MS, SPECIAL_AUTHOR_COLOR } from './chat_message_list';
+import {
+  AUTHOR_COLOR,
+  BUSY_NOTIFICATIONS,
+  BUSY_REDRAW_MS,
+  REDRAW_MS,
+  SPECIAL_AUTHOR_COLOR,
+} from './chat_message_list';
 
 // A stand-in grid with one emoji of two UTF-16 units, as most are.
 vi.mock('./emoji_panel', () => ({
@@ -123,6 +129,31 @@ describe('message rows', () => {
     act(() => chat.chatMessages.add(chatMessage({ userId: 'u5', message: 'm5' })));
     nextFrame();
     expect(texts()).toEqual([': m2', ': m3', ': m4', ': m5']);
+  });
+
+  it('redraws a flood less often, and goes back to its cadence once the room calms down', () => {
+    render(<ChatListPage />);
+    const count = () => within(messages()).queryAllByRole('listitem').length;
+    const flood = (n: number) =>
+      act(() => {
+        for (let i = 0; i < n; i++) chat.chatMessages.add(chatMessage({ userId: `u${i}`, message: `m${i}` }));
+      });
+    // A first batch of a flood's worth is drawn in the next frame; it marks the room as flooded.
+    flood(BUSY_NOTIFICATIONS);
+    nextFrame();
+    expect(count()).toBe(BUSY_NOTIFICATIONS);
+    flood(1);
+    act(() => vi.advanceTimersByTime(REDRAW_MS));
+    nextFrame();
+    expect(count()).toBe(BUSY_NOTIFICATIONS);
+    act(() => vi.advanceTimersByTime(BUSY_REDRAW_MS - REDRAW_MS));
+    nextFrame();
+    expect(count()).toBe(BUSY_NOTIFICATIONS + 1);
+    // That redraw carried one message: the next one comes at the usual cadence.
+    flood(1);
+    act(() => vi.advanceTimersByTime(REDRAW_MS));
+    nextFrame();
+    expect(count()).toBe(BUSY_NOTIFICATIONS + 2);
   });
 
   it('draws only the rows near its view of a long chat, each telling its place in the whole', () => {

@@ -21,25 +21,40 @@ export const AUTHOR_COLOR = '#FB8C00';
  * further apart than this) still draws each one in the next frame.
  */
 export const REDRAW_MS = 100;
+/**
+ * A flood (this many notifications or more between two redraws) redraws at most every BUSY_REDRAW_MS: nobody
+ * reads 20 new rows at once, and at phone speed each redraw of a window of fresh rows is style, layout and paint
+ * that the viewer's taps would queue behind.
+ */
+export const BUSY_NOTIFICATIONS = 10;
+export const BUSY_REDRAW_MS = 250;
 
 /**
- * The value of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw: a busy room
- * notifies once per message, and the list needs drawing only once for whatever arrived in between. A redraw builds
- * only the rows in view, so it is short enough not to hold a tap back.
+ * The value of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw (BUSY_REDRAW_MS
+ * after one that carried a flood's worth): a busy room notifies once per message, and the list needs drawing only
+ * once for whatever arrived in between. A redraw builds only the rows in view, so it is short enough not to hold a
+ * tap back.
  */
 function useFrameVersion<T>(rx: ReadonlyRx<T>): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       let pending: Disposer | undefined;
       let drawnAt = -Infinity;
+      // Notifications since the last redraw, and how many the one before it carried.
+      let since = 0;
+      let carried = 0;
       const draw = () => {
         pending = undefined;
         drawnAt = performance.now();
+        carried = since;
+        since = 0;
         onChange();
       };
       const stop = rx.subscribe(() => {
+        since += 1;
         if (pending) return;
-        const wait = drawnAt + REDRAW_MS - performance.now();
+        const cadence = carried >= BUSY_NOTIFICATIONS ? BUSY_REDRAW_MS : REDRAW_MS;
+        const wait = drawnAt + cadence - performance.now();
         if (wait <= 0) {
           pending = nextFrame(draw);
           return;

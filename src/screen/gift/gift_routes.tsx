@@ -1,5 +1,5 @@
 import type { RouteDef } from '../../core/navigator';
-import { deferredScreen, preloadWhenIdle } from '../deferred_screen';
+import { deferredScreen, preloadWhenIdle } from '../../widgets/deferred_screen';
 
 // The prize detail stays out of the first screen's code; it is fetched once start-up is over and the browser is
 // idle, so opening a prize rarely waits for it (and the app shell keeps it for offline starts).

@@ -1,14 +1,23 @@
-import { CustomerFeedbackWidget } from '../customer_feedback_widget';
+import { firstFrameShown } from '../../core/first_frame';
+import { useRx } from '../../core/hooks';
+import { deferredScreen } from '../deferred_screen';
 import { homeFooterText } from '../home_footer_text';
 import styles from './home_footer_widget.module.css';
 
+// The form sits at the foot of the home page: its code is fetched after the first frame, not with the first screen.
+const feedback = deferredScreen(
+  () => import('../customer_feedback_widget').then((m) => m.CustomerFeedbackWidget),
+  null,
+);
+
 /** The operator's presentation and, below it, the feedback form. */
 export function HomeFooterWidget() {
+  const shown = useRx(firstFrameShown);
   return (
     <footer className={styles.footer}>
       <h2 className={styles.heading}>VELTA - NỀN TẢNG CÁ CƯỢC TRỰC TUYẾN CHẤT LƯỢNG CAO</h2>
       <p className={styles.text}>{homeFooterText}</p>
-      <CustomerFeedbackWidget />
+      {shown && <feedback.DeferredScreen />}
     </footer>
   );
 }

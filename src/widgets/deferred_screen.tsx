@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterFirstFrame } from '../core/first_frame';
 import { Log } from '../utils/log';
 
@@ -6,10 +6,13 @@ import { Log } from '../utils/log';
  * A screen whose code is fetched on first use. Once fetched it renders at once: React.lazy would suspend on
  * every first render, and a suspended route shows its fallback for React's 300 ms throttle before the screen.
  */
-export function deferredScreen(load: () => Promise<ComponentType>) {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const preload = (): Promise<ComponentType> =>
+export function deferredScreen<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = <div style={{ position: 'absolute', inset: 0, background: 'var(--page-bg)' }} />,
+) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = (): Promise<ComponentType<P>> =>
     (loading ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
@@ -19,8 +22,8 @@ export function deferredScreen(load: () => Promise<ComponentType>) {
       },
     ));
 
-  function DeferredScreen() {
-    const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
+  function DeferredScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     useEffect(() => {
       if (Screen) return;
       let live = true;
@@ -32,11 +35,7 @@ export function deferredScreen(load: () => Promise<ComponentType>) {
         live = false;
       };
     }, [Screen]);
-    return Screen ? (
-      <Screen />
-    ) : (
-      <div style={{ position: 'absolute', inset: 0, background: 'var(--page-bg)' }} />
-    );
+    return Screen ? <Screen {...props} /> : fallback;
   }
   return { DeferredScreen, preload };
 }
@@ -45,7 +44,7 @@ export function deferredScreen(load: () => Promise<ComponentType>) {
  * Fetches a deferred screen's code `afterMs` after start-up, once the first frame is shown and the browser is
  * idle: never in the way of the first frame on a slow phone.
  */
-export function preloadWhenIdle(screen: { preload(): Promise<ComponentType> }, afterMs: number): void {
+export function preloadWhenIdle(screen: { preload(): Promise<unknown> }, afterMs: number): void {
   if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
   setTimeout(
     () =>
