@@ -844,8 +844,12 @@ describe('never missing a code', () => {
     const connection = await openChat();
     connection.emit('RecvCode', 'A');
     connection.emit('RecvCode', 'B');
+    // The viewer stepped back to the first entry.
+    chat.pinIndex.value = 0;
     connection.dropAndReconnect();
     await vi.waitFor(() => expect(chat.pinMessages.value).toEqual(['B', 'C', 'A']));
+    // C was pinned while away: the box shows it, as it would one from the hub.
+    expect(chat.getPinMessage()).toBe('2. C');
   });
 });
 

@@ -160,8 +160,14 @@ export class ChatController extends BaseController {
    */
   takeCodes(codes: readonly string[]): void {
     const fetched = new Set(codes);
-    const kept = this.pinMessages.value.filter((code) => !fetched.has(code));
+    const before = this.pinMessages.value;
+    const kept = before.filter((code) => !fetched.has(code));
     this.pinMessages.assignAll([...codes, ...kept]);
+    // A code that came with the detail (pinned while we were away) is shown as one from the hub would be.
+    if (before.length === 0) return;
+    const known = new Set(before);
+    const newest = codes.findLastIndex((code) => !known.has(code));
+    if (newest >= 0) this.pinIndex.value = newest;
   }
 
   private _onChat(message: ChatMessage): void {
