@@ -12,6 +12,7 @@ import {
   SuggestionMode,
   Viewport,
 } from 'emoji-picker-react/primitives';
+import styles from './emoji_panel.module.css';
 
 // The Vietnamese dataset names every emoji for screen readers; the category titles are ours.
 const categories = [
@@ -64,6 +65,7 @@ const look = {
 export default function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
   return (
     <Root
+      className={styles.panel}
       appearance="default"
       emojiData={loadVietnamese}
       categories={categories}
