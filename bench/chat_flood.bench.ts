@@ -7,7 +7,7 @@
 // of the next task after each tap, how long after the feed ended its last message was on screen, the rows drawn and
 // the JS heap. Prints the aims with their figures at the end.
 import type { CDPSession, Page } from 'playwright-core';
-import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_bench_kit';
+import { devPost, enterPlayingRoom, phonePage, startLiveBench } from './live_bench_kit';
 import { aim, applyProfile, machineLine, profileNamed } from './support';
 
 const RATES = (process.env.BENCH_RATES ?? '200,1000,2000').split(',').map(Number);
@@ -200,18 +200,7 @@ async function floodRoom(
   try {
     const profile = cpuRate === 1 ? profileNamed('loopback') : { ...profileNamed('phone4x'), cpuRate };
     await applyProfile(context, page, profile);
-    await page.goto(bench.appUrl);
-    await page.getByRole('button', { name: 'VÀO PHÒNG LIVE' }).tap();
-    await waitForChatJoined(bench.apiUrl, STREAM);
-    // Viewers have the video playing.
-    await page.waitForFunction(
-      (room) => {
-        const video = document.querySelector<HTMLVideoElement>(`[data-route="/livestream/${room}"] video`);
-        return video !== null && !video.paused && video.currentTime > 1;
-      },
-      STREAM,
-      { timeout: 60_000 },
-    );
+    await enterPlayingRoom(page, bench, STREAM);
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

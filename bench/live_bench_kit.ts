@@ -87,7 +87,7 @@ export async function devPost(apiUrl: string, path: string, body: unknown): Prom
 }
 
 /** Waits until the room's chat is in its hub group (an empty code reaches it and changes nothing). */
-export async function waitForChatJoined(apiUrl: string, group: string): Promise<void> {
+async function waitForChatJoined(apiUrl: string, group: string): Promise<void> {
   for (let i = 0; i < 150; i++) {
     const { delivered } = (await devPost(apiUrl, '/dev/hub/send', {
       group,
@@ -98,4 +98,19 @@ export async function waitForChatJoined(apiUrl: string, group: string): Promise<
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`the room never joined ${group}`);
+}
+
+/** Opens the home's first stream's room and waits until its chat is joined and its video plays, as viewers have it. */
+export async function enterPlayingRoom(page: Page, bench: LiveBench, stream: string): Promise<void> {
+  await page.goto(bench.appUrl);
+  await page.getByRole('button', { name: 'VÀO PHÒNG LIVE' }).tap();
+  await waitForChatJoined(bench.apiUrl, stream);
+  await page.waitForFunction(
+    (room) => {
+      const video = document.querySelector<HTMLVideoElement>(`[data-route="/livestream/${room}"] video`);
+      return video !== null && !video.paused && video.currentTime > 1;
+    },
+    stream,
+    { timeout: 60_000 },
+  );
 }

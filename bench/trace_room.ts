@@ -1,7 +1,7 @@
 // Traces the main thread of an open room (its video playing), idle or under a chat flood, and prints what filled
 // it: the busiest trace events by self time, and the animations running. Not part of `npm run bench`; run:
 // tsx bench/trace_room.ts [cpuRate] [msgPerSecond] [seconds] [tap|-] [phone|-] [still] (tap: the video every 400 ms, as the flood does).
-import { devPost, phonePage, startLiveBench, waitForChatJoined } from './live_bench_kit';
+import { devPost, enterPlayingRoom, phonePage, startLiveBench } from './live_bench_kit';
 import { profileNamed } from './support';
 
 interface TraceEvent {
@@ -31,17 +31,7 @@ try {
   }
   // "still": the page as a viewer asking for reduced motion has it (no blinking badges), to weigh what they cost.
   if (process.argv[7] === 'still') await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(bench.appUrl);
-  await page.getByRole('button', { name: 'VÀO PHÒNG LIVE' }).tap();
-  await waitForChatJoined(bench.apiUrl, STREAM);
-  await page.waitForFunction(
-    (room) => {
-      const video = document.querySelector<HTMLVideoElement>(`[data-route="/livestream/${room}"] video`);
-      return video !== null && !video.paused && video.currentTime > 1;
-    },
-    STREAM,
-    { timeout: 60_000 },
-  );
+  await enterPlayingRoom(page, bench, STREAM);
   await page.waitForTimeout(1000);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
