@@ -223,7 +223,7 @@ describe('login', () => {
     expect(captcha).toHaveBeenCalledTimes(captchas);
     expect(session()).toEqual(signedOut);
     expect(stored('userInfo')).toBeUndefined();
-    expect(mine()).toContain('error: Login error: AxiosError: Request failed with status code 400');
+    expect(mine()).toContain('error: Login error: HttpError: Request failed with status code 400');
   });
 
   it.each([

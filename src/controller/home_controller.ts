@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { Get } from '../core/registry';
 import { ever, Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
@@ -7,6 +6,7 @@ import { LiveStreamData } from '../models/home/live_stream_data';
 import { MetaDataApp } from '../models/home/meta_data_app';
 import { NewsItem } from '../models/home/news_item';
 import { ApiClient, replyAgeMs } from '../services/api/api_client';
+import { HttpError } from '../services/api/http_client';
 import { prefetch } from '../services/api/reply_handoff';
 import { detailPath, PLAYLIST_MAX_AGE_MS, playlistAhead } from '../services/startup/startup_plan';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
@@ -200,7 +200,7 @@ export class HomeController extends BaseController {
 
   /** The envelope an HTTP failure carries, logged for diagnosis; a body that is no envelope is skipped. */
   private _logErrorBody(error: unknown): void {
-    if (!(error instanceof AxiosError)) return;
+    if (!(error instanceof HttpError)) return;
     const body: unknown = error.response?.data;
     if (body === undefined || body === null || body === '') return;
     try {
