@@ -413,10 +413,12 @@ describe('generateSignature', () => {
       },
       'username_a&b=c&displayName_Lân Nguyễn&phone_+84 912&email_x_y@example.com&password_p&q ',
     ],
-  ])('signs %j', (f, inner) => {
+  ])('signs %j', async (f, inner) => {
     start();
     const expected = md5(`data_${md5(inner)}&key_${BuildSettings.registrationSigningKey}`);
-    expect(auth.generateSignature(f.username, f.displayName, f.phone, f.email, f.password)).toBe(expected);
+    expect(await auth.generateSignature(f.username, f.displayName, f.phone, f.email, f.password)).toBe(
+      expected,
+    );
     expect(expected).toMatch(/^[0-9a-f]{32}$/);
   });
 });

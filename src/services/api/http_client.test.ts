@@ -83,9 +83,9 @@ describe('on the wire', () => {
     [404, HttpError.ERR_BAD_REQUEST],
     [502, HttpError.ERR_BAD_RESPONSE],
   ])('status %i fails with the decoded reply (%s)', async (status, code) => {
-    const failure = await client()
+    const failure = (await client()
       .get(`${ORIGIN}/status/${status}`)
-      .catch((error: unknown) => error as HttpError);
+      .catch((error: unknown) => error)) as HttpError;
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ code, message: `Request failed with status code ${status}` });
     expect(failure.response).toMatchObject({ status, data: { message: `HTTP ${status}` } });

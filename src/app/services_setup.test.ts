@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
-import { foregroundMessageHandler, initServices, NOTIFICATION_CHANNEL } from './startup';
+import { foregroundMessageHandler, initServices, NOTIFICATION_CHANNEL } from './services_setup';
 
 let fakes: TestPlatform;
 let logs: string[];
