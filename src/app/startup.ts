@@ -5,11 +5,14 @@ import { LocalStorage } from '../services/local/local_storage';
 import { platform } from '../services/platform/platform';
 import { installAppShell } from '../services/platform/service_worker';
 import { initVideoEngine } from '../services/video/engine';
+import { startEarlyPreview } from './early_preview';
 import { MyApp } from './my_app';
 
 export async function main(): Promise<void> {
   await LocalStorage.init();
   initVideoEngine();
+  // The preview's video loads from the replies fetched ahead while the first screen is still being built.
+  void startEarlyPreview();
   // On a phone's processor the first screen and its preview come first: push, analytics and notifications, the
   // offline shell's downloads and the Inter faces (text shows in the system face meanwhile) wait for its first frame.
   holdUntilFirstFrame();
