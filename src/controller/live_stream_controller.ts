@@ -396,7 +396,12 @@ export class LiveStreamController extends BaseController {
       return;
     if (detail.isDefaultLivestream === true) return;
     const link = chooseVariantLink(resolved.links, resolved.variants, preference);
-    if (link === undefined || link === detail.liveLink) return;
+    if (link === undefined) return;
+    // Publications still to come of this master's fetches (the home's and the room's a moment apart) carry the
+    // new choice too: an earlier one would otherwise put the variant chosen before back on show.
+    for (const [fetch, pending] of this._pendingLinks)
+      if (pending !== undefined && resolved.links.includes(pending)) this._pendingLinks.set(fetch, link);
+    if (link === detail.liveLink) return;
     this._shown.value = { ...shown, detail: detail.copyWith({ liveLink: link }) };
   }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetxController } from './get_controller';
+import { FRAME_MS } from './loop';
 import { useBackHandler, useRouteParams } from './hooks';
 import { Navigator, TRANSITION_MS, matchRoute, type RouteDef } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -282,6 +283,9 @@ describe('navigator view: stacking, focus and redraws', () => {
     const field = screen.getByRole('textbox', { name: 'Email' });
     expect(document.activeElement).toBe(field);
     act(() => void nav.toNamed('/login'));
+    // A page takes the focus once its first frame is drawn.
+    expect(document.activeElement).toBe(field);
+    act(() => vi.advanceTimersByTime(FRAME_MS * 2));
     expect(document.activeElement).toBe(screen.getByText('login').closest('[data-route]'));
     act(() => nav.back());
     expect(document.activeElement).toBe(field);

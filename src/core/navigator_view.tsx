@@ -1,5 +1,6 @@
 import { memo, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { EntryContext, NavigatorContext, useRx } from './hooks';
+import { afterNextPaint } from './loop';
 import { navigator as defaultNavigator, type EntryStatus, type NavEntry, type Navigator } from './navigator';
 import styles from './navigator_view.module.css';
 
@@ -122,7 +123,15 @@ function useFocusHandOver(frame: RefObject<HTMLDivElement | null>, entry: NavEnt
     const element = frame.current;
     // The first screen at start-up is simply there; only entries opened later move the focus.
     if (!element || status !== 'entering') return;
-    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    const focus = () => {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    };
+    if (entry.kind === 'dialog') {
+      focus();
+      return;
+    }
+    // A page takes it once its first frame is drawn: focusing lays the page out, which would hold that frame back.
+    return afterNextPaint(focus);
     // Mount only: a status change is not a new opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
