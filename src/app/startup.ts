@@ -9,13 +9,14 @@ import { startEarlyPreview } from './early_preview';
 import { MyApp } from './my_app';
 
 export async function main(): Promise<void> {
+  // On a phone's processor the first screen and its preview come first: push, analytics and notifications, the
+  // offline shell's downloads and the Inter faces (text shows in the system face meanwhile) wait for its first frame.
+  // Held before anything is awaited: the modules' own timers (the screens fetched when idle) may run from then on.
+  holdUntilFirstFrame();
   await LocalStorage.init();
   initVideoEngine();
   // The preview's video loads from the replies fetched ahead while the first screen is still being built.
   void startEarlyPreview();
-  // On a phone's processor the first screen and its preview come first: push, analytics and notifications, the
-  // offline shell's downloads and the Inter faces (text shows in the system face meanwhile) wait for its first frame.
-  holdUntilFirstFrame();
   afterFirstFrame(() => {
     // Not fetched (offline on a first visit): the app runs on without them, as when Firebase is missing.
     import('./services_setup').then((m) => m.initServices()).catch(() => undefined);
