@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATA_SAVER_KEY } from '../controller/data_saver_controller';
+import { DATA_SAVER_KEY } from '../services/local/store_keys';
 import { resolveUrl } from '../services/api/api_client';
 import { clearParkedReplies, parkReply } from '../services/api/reply_handoff';
 import { LocalStorage } from '../services/local/local_storage';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstFrameShown } from './first_frame';
 import { GetxController } from './get_controller';
 import { FRAME_MS } from './loop';
 import { useBackHandler, useRouteParams } from './hooks';
@@ -332,6 +333,23 @@ describe('browser history mirror', () => {
     await settle();
     expect(nav.entries.map((e) => e.name)).toEqual(['/']);
     expect(window.location.pathname).toBe('/');
+  });
+
+  it("draws the screen under a start-up's room once the first picture is on, not before", async () => {
+    firstFrameShown.value = false;
+    try {
+      setup({ location: '/livestream/deep' });
+      render(<NavigatorView nav={nav} />);
+      expect(screen.getByText('stream deep')).toBeInTheDocument();
+      expect(screen.queryByText('home:0')).toBeNull();
+      act(() => void (firstFrameShown.value = true));
+      expect(screen.getByText('home:0')).toBeInTheDocument();
+      // A page opened later covers a screen that is already drawn.
+      act(() => void nav.toNamed('/login'));
+      expect(screen.getByText('stream deep')).toBeInTheDocument();
+    } finally {
+      firstFrameShown.value = true;
+    }
   });
 
   it('follows pushes, programmatic backs and a replaced stack', async () => {

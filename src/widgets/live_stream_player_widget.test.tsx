@@ -544,6 +544,22 @@ describe('the room of the previewed stream', () => {
     expect(document.querySelector('[data-route="/"] video')).toBe(player.video);
   });
 
+  it("the room's own link (another variant) comes back with the player, and the preview's detail switches it back", async () => {
+    const { player } = await previewPlaying();
+    await enter('/livestream/a');
+    const small = detail({ liveLink: 'http://video/small.m3u8' });
+    streamIds.set(small, 'a');
+    await publish(small);
+    expect(player.calls.at(-1)).toBe('open http://video/small.m3u8');
+    act(() => nav.back());
+    act(() => handle.current!.withdrawOffer());
+    await act(async () => vi.advanceTimersByTime(TRANSITION_MS + FRAME_MS));
+    const own = detail();
+    streamIds.set(own, 'a');
+    await publish(own);
+    expect(player.calls.filter((c) => c.startsWith('open')).at(-1)).toBe(`open ${LINK}`);
+  });
+
   it('keeps a player nobody took paused and not downloading once the offer ends', async () => {
     const { player } = await previewPlaying();
     await enter('/other');

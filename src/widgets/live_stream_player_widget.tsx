@@ -411,7 +411,11 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     const borrower = this._lentTo;
     this._lender = undefined;
     this._lentTo = undefined;
-    if (lender && !lender._released) lender._giveBack();
+    if (lender && !lender._released) {
+      // What the room opened on it (another variant, say) is what the preview now holds.
+      lender._openedLink = this._openedLink;
+      lender._giveBack();
+    }
     // The room keeps the player the preview lent it, and lets it go itself.
     else if (borrower) borrower._lender = undefined;
     else this.session.value?.player.dispose();
