@@ -34,21 +34,6 @@ describe('the first-frame gate', () => {
     expect(ran).toHaveBeenCalledOnce();
   });
 
-  it("opens with the playing video's first presented frame, not as playback starts", () => {
-    const presented: Array<() => void> = [];
-    const video = document.createElement('video');
-    video.requestVideoFrameCallback = (callback) => (presented.push(() => callback(0, {} as never)), 1);
-    document.body.append(video);
-    holdUntilFirstFrame();
-    const ran = vi.fn();
-    afterFirstFrame(ran);
-    video.dispatchEvent(new Event('playing'));
-    expect(ran).not.toHaveBeenCalled();
-    presented.forEach((present) => present());
-    expect(ran).toHaveBeenCalledOnce();
-    video.remove();
-  });
-
   it('opens after a while with nothing to play (no stream live, offline)', () => {
     holdUntilFirstFrame(page as unknown as Document);
     const ran = vi.fn();

@@ -12,8 +12,8 @@ export const firstFrameShown = new Rx(true);
 export const FIRST_FRAME_WAIT_MS = 3000;
 
 /**
- * Called by start-up before the first screen: holds the gate until a video shows its first picture, or
- * FIRST_FRAME_WAIT_MS at most. Returns what opens it at once.
+ * Called by start-up before the first screen: holds the gate until a video first plays, or FIRST_FRAME_WAIT_MS
+ * at most. Returns what opens it at once.
  */
 export function holdUntilFirstFrame(
   target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
@@ -23,24 +23,11 @@ export function holdUntilFirstFrame(
     stop();
     firstFrameShown.value = true;
   };
-  // "playing" comes as playback starts; the picture is on the screen with the next frame the element presents.
-  // What waits must not leave before it, or it competes with that frame on a phone's processor and network.
-  const onPlaying = (event: Event) => {
-    const video = event.target;
-    if (
-      typeof HTMLVideoElement !== 'undefined' &&
-      video instanceof HTMLVideoElement &&
-      video.requestVideoFrameCallback
-    )
-      video.requestVideoFrameCallback(() => open());
-    else open();
-  };
   // Media events do not bubble: the capture phase sees every element's.
-  target.addEventListener('playing', onPlaying, { capture: true });
-  // Also the bound for a picture that is never presented (a hidden page).
+  target.addEventListener('playing', open, { capture: true });
   const cancelTimer = after(FIRST_FRAME_WAIT_MS, open);
   const stop = () => {
-    target.removeEventListener('playing', onPlaying, { capture: true });
+    target.removeEventListener('playing', open, { capture: true });
     cancelTimer();
   };
   return open;
