@@ -2,7 +2,7 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstFrame, holdUntilFirstFrame } from '../core/first_frame';
 import { LocalStorage } from '../services/local/local_storage';
-import { platform } from '../services/platform/platform';
+import { loadLaterAdapters, platform } from '../services/platform/platform';
 import { installAppShell } from '../services/platform/service_worker';
 import { initVideoEngine } from '../services/video/engine';
 import { startEarlyPreview } from './early_preview';
@@ -21,6 +21,7 @@ export async function main(): Promise<void> {
     // Not fetched (offline on a first visit): the app runs on without them, as when Firebase is missing.
     import('./services_setup').then((m) => m.initServices()).catch(() => undefined);
     void import('./inter.css');
+    loadLaterAdapters();
     installAppShell();
   });
   await platform()
