@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { afterFirstFrame, holdUntilFirstFrame } from '../core/first_frame';
 import { LocalStorage } from '../services/local/local_storage';
 import { loadLaterAdapters, platform } from '../services/platform/platform';
-import { installAppShell } from '../services/platform/service_worker';
 import { initVideoEngine } from '../services/video/engine';
 import { startEarlyPreview } from './early_preview';
 import { MyApp } from './my_app';
@@ -22,7 +21,7 @@ export async function main(): Promise<void> {
     import('./services_setup').then((m) => m.initServices()).catch(() => undefined);
     void import('./inter.css');
     loadLaterAdapters();
-    installAppShell();
+    import('../services/platform/service_worker').then((m) => m.installAppShell()).catch(() => undefined);
   });
   await platform()
     .orientation.lockPortrait()
