@@ -1,4 +1,10 @@
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
@@ -296,13 +302,11 @@ function serialOf(message: ChatMessage): string {
 const ROW_ESTIMATE_PX = 32;
 
 /**
- * Row sizes as the ResizeObserver reports them, after the frame's own layout. As a row is committed the virtualizer
- * asks too: it gets the size known for the row or the estimate, since reading the layout there would lay the list
- * out in the middle of the commit, once more than the frame does. Rows are in the flow, so what the viewer sees
- * never depends on these figures; they place the room above and below and the window of rows.
+ * Row sizes as measured, and the estimate for rows not drawn yet: the shortest row measured (most messages are one
+ * line, whatever the text size), so a new row at 200 % text does not come out taller than its estimate each time
+ * and move the room above it.
  */
 class RowSizes {
-  /** The shortest row measured: the estimate for rows not drawn yet (most messages are one line, whatever the text size). */
   private _line = ROW_ESTIMATE_PX;
   private _measured = false;
 
@@ -313,12 +317,7 @@ class RowSizes {
     entry: ResizeObserverEntry | undefined,
     virtualizer: Virtualizer<HTMLUListElement, Element>,
   ): number => {
-    const box = entry?.borderBoxSize?.[0];
-    if (!box) {
-      const index = virtualizer.indexFromElement(element);
-      return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? this._line;
-    }
-    const size = Math.round(box.blockSize);
+    const size = measureElement(element, entry, virtualizer);
     if (size > 0 && (!this._measured || size < this._line)) {
       this._line = size;
       this._measured = true;
@@ -332,6 +331,8 @@ const OVERSCAN_ROWS = 6;
 const JUMP_OVERSCAN_ROWS = 2;
 /** Room above the first row for its hide button's hit area. */
 const LIST_PADDING_TOP_PX = 8;
+/** Room under the last row, as far as its hide button's hit area reaches (the list's own padding). */
+const LIST_PADDING_END_PX = 4;
 
 /**
  * The rows of a view at the end of the list, and those overscanned above them, whatever the scroll offset says: in a
@@ -389,6 +390,7 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
     // Two stable functions: a change of mode is a change of option, so the virtualizer draws the rows anew.
     rangeExtractor: follower.jumpsNext(flood) ? endRange : defaultRangeExtractor,
     paddingStart: LIST_PADDING_TOP_PX,
+    paddingEnd: LIST_PADDING_END_PX,
     // A render for the rows a scroll brings into view waits its turn: the viewer's taps go first.
     useFlushSync: false,
   });
@@ -401,7 +403,7 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const last = items.at(-1);
   // The rows out of view are room, not elements: the list keeps its full height and scroll position.
   const above = first ? first.start - LIST_PADDING_TOP_PX : 0;
-  const below = last ? totalSize - last.end : 0;
+  const below = last ? totalSize - LIST_PADDING_END_PX - last.end : 0;
   const rows = items.map((item) => {
     const message = messages[item.index];
     return (
