@@ -28,6 +28,7 @@ import {
   AUTHOR_COLOR,
   BUSY_NOTIFICATIONS,
   BUSY_REDRAW_MS,
+  INPUT_FIRST_MS,
   REDRAW_MS,
   SPECIAL_AUTHOR_COLOR,
 } from './chat_message_list';
@@ -154,6 +155,27 @@ describe('message rows', () => {
     act(() => vi.advanceTimersByTime(REDRAW_MS));
     nextFrame();
     expect(count()).toBe(BUSY_NOTIFICATIONS + 2);
+  });
+
+  it('lets the viewer’s tap go first: a redraw due right after it waits, once however fast they tap', () => {
+    render(<ChatListPage />);
+    const count = () => within(messages()).queryAllByRole('listitem').length;
+    act(() => chat.chatMessages.add(chatMessage({ userId: 'u1', message: 'm1' })));
+    fireEvent.pointerDown(document.body);
+    nextFrame();
+    expect(count()).toBe(0);
+    act(() => vi.advanceTimersByTime(INPUT_FIRST_MS - 16));
+    expect(count()).toBe(0);
+    nextFrame();
+    expect(count()).toBe(1);
+
+    // Taps every 50 ms hold the next redraw back once, not for good.
+    act(() => chat.chatMessages.add(chatMessage({ userId: 'u2', message: 'm2' })));
+    for (let t = 0; t < REDRAW_MS + INPUT_FIRST_MS + 32 && count() < 2; t += 50) {
+      fireEvent.keyDown(document.body, { key: 'a' });
+      act(() => vi.advanceTimersByTime(50));
+    }
+    expect(count()).toBe(2);
   });
 
   it('draws only the rows near its view of a long chat, each telling its place in the whole', () => {

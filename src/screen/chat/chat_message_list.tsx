@@ -34,12 +34,17 @@ export const REDRAW_MS = 100;
  */
 export const BUSY_NOTIFICATIONS = 10;
 export const BUSY_REDRAW_MS = 250;
+/**
+ * A redraw due this soon after the viewer's tap or key waits until this long after it (once): the answer to their
+ * input gets its frame without a list redraw in it, at phone speed the difference between a prompt tap and a late one.
+ */
+export const INPUT_FIRST_MS = 100;
 
 /**
  * The value of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw (BUSY_REDRAW_MS
  * after one that carried a flood's worth): a busy room notifies once per message, and the list needs drawing only
- * once for whatever arrived in between. A redraw builds only the rows in view, so it is short enough not to hold a
- * tap back. `flood` tells whether the redraw on show carried a flood's worth.
+ * once for whatever arrived in between. A redraw builds only the rows in view, and one due right after the viewer's
+ * input waits for INPUT_FIRST_MS. `flood` tells whether the redraw on show carried a flood's worth.
  */
 function useFrameVersion<T>(rx: ReadonlyRx<T>): { value: T; flood: boolean } {
   const [drawn] = useState(() => ({ flood: false }));
@@ -47,22 +52,16 @@ function useFrameVersion<T>(rx: ReadonlyRx<T>): { value: T; flood: boolean } {
     (onChange: () => void) => {
       let pending: Disposer | undefined;
       let drawnAt = -Infinity;
+      let inputAt = -Infinity;
+      let deferred = false;
       // Notifications since the last redraw, and how many the one before it carried.
       let since = 0;
       let carried = 0;
-      const draw = () => {
-        pending = undefined;
-        drawnAt = performance.now();
-        carried = since;
-        drawn.flood = carried >= BUSY_NOTIFICATIONS;
-        since = 0;
-        onChange();
-      };
-      const stop = rx.subscribe(() => {
-        since += 1;
-        if (pending) return;
-        const cadence = carried >= BUSY_NOTIFICATIONS ? BUSY_REDRAW_MS : REDRAW_MS;
-        const wait = drawnAt + cadence - performance.now();
+      const onInput = () => void (inputAt = performance.now());
+      const inputs = ['pointerdown', 'keydown'] as const;
+      for (const name of inputs) window.addEventListener(name, onInput, { capture: true, passive: true });
+      // The next frame `wait` ms from now.
+      const drawIn = (wait: number) => {
         if (wait <= 0) {
           pending = nextFrame(draw);
           return;
@@ -73,9 +72,31 @@ function useFrameVersion<T>(rx: ReadonlyRx<T>): { value: T; flood: boolean } {
           timer();
           frame?.();
         };
+      };
+      const draw = () => {
+        pending = undefined;
+        const yieldFor = inputAt + INPUT_FIRST_MS - performance.now();
+        if (yieldFor > 0 && !deferred) {
+          deferred = true;
+          drawIn(yieldFor);
+          return;
+        }
+        deferred = false;
+        drawnAt = performance.now();
+        carried = since;
+        drawn.flood = carried >= BUSY_NOTIFICATIONS;
+        since = 0;
+        onChange();
+      };
+      const stop = rx.subscribe(() => {
+        since += 1;
+        if (pending) return;
+        const cadence = carried >= BUSY_NOTIFICATIONS ? BUSY_REDRAW_MS : REDRAW_MS;
+        drawIn(drawnAt + cadence - performance.now());
       });
       return () => {
         stop();
+        for (const name of inputs) window.removeEventListener(name, onInput, { capture: true });
         pending?.();
       };
     },
