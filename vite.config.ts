@@ -18,6 +18,9 @@ const STARTUP_CHUNKS = [
   /src\/services\/video\/sources\.ts$/,
 ];
 
+/** A start at a room's address ("/livestream/<id>") also needs the room's code: fetched beside the entry too. */
+const ROOM_CHUNK = /src\/screen\/live_stream_screen\.tsx$/;
+
 function preloadStartupChunks(): Plugin {
   const patterns = STARTUP_CHUNKS;
   return {
@@ -31,21 +34,34 @@ function preloadStartupChunks(): Plugin {
           Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
         );
         const wanted = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = chunks.get(fileName);
-          if (!chunk || chunk.isEntry || wanted.has(fileName)) return;
-          wanted.add(fileName);
-          chunk.imports.forEach(add);
+        const collect = (into: Set<string>) => {
+          const add = (fileName: string) => {
+            const chunk = chunks.get(fileName);
+            if (!chunk || chunk.isEntry || wanted.has(fileName) || into.has(fileName)) return;
+            into.add(fileName);
+            chunk.imports.forEach(add);
+          };
+          return add;
         };
+        const room = new Set<string>();
         for (const chunk of chunks.values()) {
           const id = chunk.facadeModuleId?.replaceAll('\\', '/');
-          if (id && patterns.some((pattern) => pattern.test(id))) add(chunk.fileName);
+          if (id && patterns.some((pattern) => pattern.test(id))) collect(wanted)(chunk.fileName);
         }
-        return [...wanted].map((fileName) => ({
+        for (const chunk of chunks.values()) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/');
+          if (id && ROOM_CHUNK.test(id)) collect(room)(chunk.fileName);
+        }
+        const links = [...wanted].map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
           injectTo: 'head' as const,
         }));
+        if (room.size === 0) return links;
+        const announceRoom =
+          `if(/^\\/livestream\\/[^/]+\\/?$/.test(location.pathname))for(const f of ${JSON.stringify([...room])})` +
+          `{const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)}`;
+        return [...links, { tag: 'script', children: announceRoom, injectTo: 'head' as const }];
       },
     },
   };

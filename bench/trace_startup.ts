@@ -1,6 +1,7 @@
 // Traced cold starts of the app (loopback or phone profile): the main thread's long tasks and what filled them, the
 // layouts (with the script that forced them), when the API, fonts, pictures and segments were requested, and the media
-// element's events. Not part of `npm run bench`; run: tsx bench/trace_startup.ts [loopback|phone] [runs] [cold|warm].
+// element's events. Not part of `npm run bench`; run: tsx bench/trace_startup.ts [loopback|phone|phone4x] [runs]
+// [cold|warm] [path] (a path such as /livestream/stream-master starts in that room; the picture is not waited for).
 import { PROFILES, openTab, phoneContext, startBenchWorld, waitForMarks } from './support';
 
 interface TraceEvent {
@@ -16,6 +17,8 @@ interface TraceEvent {
 const profileName = process.argv[2] ?? 'loopback';
 const runs = Number(process.argv[3] ?? 1);
 const warm = process.argv[4] === 'warm';
+const path = process.argv[5] ?? '';
+const wanted: Array<'frame' | 'thumbnail'> = path ? ['frame'] : ['frame', 'thumbnail'];
 const profile = PROFILES.find((p) => p.name === profileName) ?? PROFILES[0];
 
 const world = await startBenchWorld();
@@ -25,8 +28,8 @@ try {
     if (warm) {
       // A first visit fills the cache and the stored hot list; the second tab is the one traced.
       const first = await openTab(context, profile);
-      await first.goto(world.appUrl);
-      await waitForMarks(first, ['frame', 'thumbnail']);
+      await first.goto(world.appUrl + path);
+      await waitForMarks(first, wanted);
       await first.close();
     }
     const page = await openTab(context, profile);
@@ -53,8 +56,8 @@ try {
     page.on('console', (m) => {
       if (m.text().startsWith('DBG')) console.log('  ' + m.text());
     });
-    await page.goto(world.appUrl);
-    const marks = await waitForMarks(page, ['frame', 'thumbnail']);
+    await page.goto(world.appUrl + path);
+    const marks = await waitForMarks(page, wanted);
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;

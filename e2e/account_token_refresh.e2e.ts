@@ -24,13 +24,14 @@ test('an expired access token is refreshed without the user noticing', async ({ 
   expect(
     (await request.post(`${API_ORIGIN}/dev/expire-token`, { data: { username: 'viewer01' } })).ok(),
   ).toBe(true);
-  const traffic: string[] = [];
-  page.on('response', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) traffic.push(`${r.request().method()} ${path} ${r.status()}`);
-  });
-
   await account.getByLabel('Email').fill('viewer01.new@velta.test');
+  // Only what the save sends counts: a profile fetch of the sign-in may still be on its way.
+  const traffic: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/')) return;
+    void request.response().then((r) => r && traffic.push(`${request.method()} ${path} ${r.status()}`));
+  });
   await account.getByRole('button', { name: 'Lưu thông tin' }).click();
   await expect(notice(page, 'Cập nhật thành công!')).toBeVisible();
   // Refused once, refreshed, sent again with the new token; the refetched profile shows the change.

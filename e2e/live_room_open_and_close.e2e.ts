@@ -41,21 +41,32 @@ test('a live room opens from the home card with sound, follows the viewer count,
   request,
 }) => {
   await page.goto('/');
-  await enterRoom(page, 'stream-hls', { first: true });
-  // The preview waits behind the room.
-  expect(await cardVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  // Counts the preview's seeks from here: the replay after the visit is one.
-  await cardVideo(page).evaluate((v: HTMLVideoElement) => {
-    const counter = window as unknown as { previewSeeks: number };
+  await expectPreviewPlaying(page);
+  // Marks the preview's element and counts its seeks and fresh loads from here: the replay after the visit is a
+  // seek; the room must load nothing anew.
+  const before = await cardVideo(page).evaluate((v: HTMLVideoElement) => {
+    const counter = window as unknown as { previewSeeks: number; previewLoads: number };
     counter.previewSeeks = 0;
+    counter.previewLoads = 0;
+    v.dataset.mark = 'preview';
     v.addEventListener('seeking', () => counter.previewSeeks++);
+    v.addEventListener('emptied', () => counter.previewLoads++);
+    return v.currentTime;
   });
+  await enterRoom(page, 'stream-hls', { first: true });
+  // The room plays the preview's own element, already moving, now with sound; none is left behind the room.
+  const inRoom = roomVideo(page, 'stream-hls');
+  await expect(inRoom).toHaveAttribute('data-mark', 'preview');
+  await expect(cardVideo(page)).toHaveCount(0);
+  expect(await inRoom.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime > 0])).toEqual([
+    false,
+    true,
+  ]);
+  expect(await inRoom.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(before);
+  expect(await page.evaluate(() => (window as unknown as { previewSeeks: number }).previewSeeks)).toBe(0);
 
   await expectRoomPlaying(page, 'stream-hls');
-  expect(await roomVideo(page, 'stream-hls').evaluate((v: HTMLVideoElement) => [v.muted, v.volume])).toEqual([
-    false,
-    1,
-  ]);
+  expect(await inRoom.evaluate((v: HTMLVideoElement) => [v.muted, v.volume])).toEqual([false, 1]);
   const header = room(page, 'stream-hls').locator('header');
   await expect(header.getByRole('button', { name: 'Chia sẻ' })).toBeVisible();
   await expect(header.getByTestId('viewer-count')).toHaveText(/^\d+$/);
@@ -72,13 +83,16 @@ test('a live room opens from the home card with sound, follows the viewer count,
 
   await header.getByRole('button', { name: 'Đóng' }).click();
   await onScreen(page, '/');
-  // Back home the preview is sent back to its start (for a live stream, the oldest moment it still holds)
-  // and plays on. Its download was stopped while the room covered it, so after a long visit that start may have
-  // left the live window and the engine moves on to the edge: a second seek, never none.
+  // Back home the preview is sent back to its start (for a live stream, the oldest moment it still holds) and
+  // plays on: one seek at least (the engine may move on to the edge after it), never none.
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { previewSeeks: number }).previewSeeks))
     .toBeGreaterThanOrEqual(1);
   await expectPreviewPlaying(page);
+  // The same element came back to the card, silenced, and nothing was loaded afresh.
+  await expect(cardVideo(page)).toHaveAttribute('data-mark', 'preview');
+  expect(await cardVideo(page).evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { previewLoads: number }).previewLoads)).toBe(0);
   // The room left its group when it closed.
   await expect.poll(() => hubSend(request, 'stream-hls', 'RecvCode', [''])).toBe(0);
 });

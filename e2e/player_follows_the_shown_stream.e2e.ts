@@ -118,26 +118,23 @@ test('the scheduled stream\'s room keeps its player still behind the "SẮP LIVE
   expect((await playing(roomVideo(page, 'stream-scheduled'))).paused).toBe(true);
 });
 
-test('the muted preview stays paused behind an open room when the app comes back to the foreground', async ({
+test("the room plays the preview's own player through a trip to the background; nothing plays behind it", async ({
   page,
 }) => {
   await page.goto('/');
   await enterRoom(page, 'stream-hls', { first: true });
   await expectRoomPlaying(page, 'stream-hls');
-  expect((await playing(cardVideo(page))).paused).toBe(true);
+  // The preview handed its player over: one video in the whole page, in the room.
+  await expect(page.locator('video')).toHaveCount(1);
+  await expect(cardVideo(page)).toHaveCount(0);
 
   await background(page, true);
   await expect.poll(async () => (await playing(roomVideo(page, 'stream-hls'))).paused).toBe(true);
-  // Any start of the preview from here on is counted, the moment it is asked for.
-  await cardVideo(page).evaluate((v: HTMLVideoElement) => {
-    v.dataset.plays = '0';
-    v.addEventListener('play', () => (v.dataset.plays = String(Number(v.dataset.plays) + 1)));
-  });
   await background(page, false);
-  // The room plays again: the resume handlers (the preview's among them) have all run.
+  // The room plays again once the resume handlers (the lending preview's among them) have all run.
   await expectRoomPlaying(page, 'stream-hls');
-  expect(await cardVideo(page).evaluate((v: HTMLVideoElement) => v.dataset.plays)).toBe('0');
-  expect((await playing(cardVideo(page))).paused).toBe(true);
+  await expect(page.locator('video')).toHaveCount(1);
+  expect(await roomVideo(page, 'stream-hls').evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
 });
 
 test('the home preview stops downloading on another tab or under another screen, and plays again when shown', async ({

@@ -3,7 +3,8 @@ import { Get } from '../core/registry';
 import { LocalStorage } from '../services/local/local_storage';
 import { putSessionDoubles } from '../test/controller_doubles';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
-import { DATA_SAVER_KEY, DataSaverController, VIDEO_QUALITY_KEY } from './data_saver_controller';
+import { DataSaverController } from './data_saver_controller';
+import { DATA_SAVER_KEY, VIDEO_QUALITY_KEY } from '../services/local/store_keys';
 import { LiveStreamController } from './live_stream_controller';
 
 let fakes: TestPlatform;

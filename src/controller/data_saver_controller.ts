@@ -3,15 +3,13 @@ import { Get } from '../core/registry';
 import { Rx } from '../core/rx';
 import type { QualityChoice } from '../models/live/master_playlist';
 import { LocalStorage } from '../services/local/local_storage';
+import { DATA_SAVER_KEY, VIDEO_QUALITY_KEY } from '../services/local/store_keys';
 import { platform } from '../services/platform/platform';
 import { Log } from '../utils/log';
 import { LiveStreamController } from './live_stream_controller';
 
 /** "Tắt" (the default), "Tự động" (on metered connections only), "Bật" (always). */
 export type DataSaverMode = 'off' | 'auto' | 'on';
-
-export const DATA_SAVER_KEY = 'dataSaver';
-export const VIDEO_QUALITY_KEY = 'videoQuality';
 
 function readMode(): DataSaverMode {
   const stored = LocalStorage.read(DATA_SAVER_KEY);

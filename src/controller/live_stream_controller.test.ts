@@ -417,6 +417,26 @@ describe('master link', () => {
     });
   });
 
+  it('two fetches of one stream a moment apart (the home selection, the room): a switched variant stays', async () => {
+    const byHeight =
+      '#EXT-X-STREAM-INF:RESOLUTION=256x144\nhttp://cdn.test/144/index.m3u8\n#EXT-X-STREAM-INF:RESOLUTION=640x360\nhttp://cdn.test/360/index.m3u8\n#EXT-X-STREAM-INF:RESOLUTION=854x480\nhttp://cdn.test/480/index.m3u8';
+    replyMaster(envelope(byHeight));
+    replyDetail(envelope(detailJson({ rtmpServerType: 1, masterLink })));
+    controller.applyVariantPreference({ choice: 'auto', saver: true });
+    void controller.getLiveStreamDetail('stream-master');
+    await vi.advanceTimersByTimeAsync(100);
+    void controller.getLiveStreamDetail('stream-master');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/144/index.m3u8');
+    // The first fetch's follow-up comes now: it must not put the older detail back over the room's.
+    await vi.advanceTimersByTimeAsync(150);
+    controller.applyVariantPreference({ choice: 'auto', saver: false });
+    expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/480/index.m3u8');
+    // Neither fetch's follow-up brings the variant chosen before back.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.streamDetail?.liveLink).toBe('http://cdn.test/480/index.m3u8');
+  });
+
   it('writes into the detail it was requested for, even after another stream was selected', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

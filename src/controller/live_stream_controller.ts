@@ -6,11 +6,13 @@ import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import {
   chooseVariantLink,
   DEFAULT_PREFERENCE,
+  masterLinks,
   parseMasterPlaylist,
   type Variant,
   type VariantPreference,
 } from '../models/live/master_playlist';
 import { playableLink } from '../models/live/playable_link';
+import { masterLinkPath } from '../services/startup/startup_plan';
 import { Session } from '../services/local/session_store';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { Log } from '../utils/log';
@@ -29,7 +31,6 @@ export const CHAT_OPENS_SECONDS = 600;
 const PUBLISH_AGAIN_MS = 300;
 /** While a stream counts down, its detail is fetched again this often. */
 export const RECHECK_MS = 30_000;
-const MASTER_PLAYLIST_LINK = /https?:\/\/[^\s"]+\.m3u8/g;
 
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_DAY = 86_400 * MICROS_PER_SECOND;
@@ -363,13 +364,11 @@ export class LiveStreamController extends BaseController {
   async getMasterLink(masterLink: string, fetched: ShownStream): Promise<void> {
     try {
       // Percent-encoded, so a link holding "&" or "#" stays one query value.
-      const reply = await this.restClient.get(
-        `livestreams/master-link?url=${encodeURIComponent(masterLink)}`,
-      );
+      const reply = await this.restClient.get(masterLinkPath(masterLink));
       const envelope = BaseResponse.fromJson(reply.data, undefined, isString);
       if (envelope.error !== 0) return;
       if (envelope.data === undefined) throw new TypeError('The master playlist reply has no data');
-      const links = envelope.data.match(MASTER_PLAYLIST_LINK) ?? [];
+      const links = masterLinks(envelope.data);
       Log.d(`getMasterLink size:${links.length}`);
       for (const link of links) Log.d(`LinkM3: ${link}`);
       const variants = parseMasterPlaylist(envelope.data, masterLink);
@@ -396,7 +395,12 @@ export class LiveStreamController extends BaseController {
       return;
     if (detail.isDefaultLivestream === true) return;
     const link = chooseVariantLink(resolved.links, resolved.variants, preference);
-    if (link === undefined || link === detail.liveLink) return;
+    if (link === undefined) return;
+    // Publications still to come of this master's fetches (the home's and the room's a moment apart) carry the
+    // new choice too: an earlier one would otherwise put the variant chosen before back on show.
+    for (const [fetch, pending] of this._pendingLinks)
+      if (pending !== undefined && resolved.links.includes(pending)) this._pendingLinks.set(fetch, link);
+    if (link === detail.liveLink) return;
     this._shown.value = { ...shown, detail: detail.copyWith({ liveLink: link }) };
   }
 

@@ -28,3 +28,14 @@ export const FRAME_MS = 16;
 export function nextFrame(fn: () => void): Disposer {
   return after(FRAME_MS, fn);
 }
+
+/** Runs `fn` once the next frame has been drawn: after the next animation frame, on a task of its own. */
+export function afterNextPaint(fn: () => void): Disposer {
+  if (typeof requestAnimationFrame !== 'function') return nextFrame(fn);
+  let cancelTimer: Disposer | undefined;
+  const id = requestAnimationFrame(() => (cancelTimer = nextTurn(fn)));
+  return () => {
+    cancelAnimationFrame(id);
+    cancelTimer?.();
+  };
+}

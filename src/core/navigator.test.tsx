@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstFrameShown } from './first_frame';
 import { GetxController } from './get_controller';
+import { FRAME_MS } from './loop';
 import { useBackHandler, useRouteParams } from './hooks';
 import { Navigator, TRANSITION_MS, matchRoute, type RouteDef } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -282,6 +284,9 @@ describe('navigator view: stacking, focus and redraws', () => {
     const field = screen.getByRole('textbox', { name: 'Email' });
     expect(document.activeElement).toBe(field);
     act(() => void nav.toNamed('/login'));
+    // A page takes the focus once its first frame is drawn.
+    expect(document.activeElement).toBe(field);
+    act(() => vi.advanceTimersByTime(FRAME_MS * 2));
     expect(document.activeElement).toBe(screen.getByText('login').closest('[data-route]'));
     act(() => nav.back());
     expect(document.activeElement).toBe(field);
@@ -328,6 +333,23 @@ describe('browser history mirror', () => {
     await settle();
     expect(nav.entries.map((e) => e.name)).toEqual(['/']);
     expect(window.location.pathname).toBe('/');
+  });
+
+  it("draws the screen under a start-up's room once the first picture is on, not before", async () => {
+    firstFrameShown.value = false;
+    try {
+      setup({ location: '/livestream/deep' });
+      render(<NavigatorView nav={nav} />);
+      expect(screen.getByText('stream deep')).toBeInTheDocument();
+      expect(screen.queryByText('home:0')).toBeNull();
+      act(() => void (firstFrameShown.value = true));
+      expect(screen.getByText('home:0')).toBeInTheDocument();
+      // A page opened later covers a screen that is already drawn.
+      act(() => void nav.toNamed('/login'));
+      expect(screen.getByText('stream deep')).toBeInTheDocument();
+    } finally {
+      firstFrameShown.value = true;
+    }
   });
 
   it('follows pushes, programmatic backs and a replaced stack', async () => {

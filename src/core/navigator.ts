@@ -24,6 +24,8 @@ export interface RouteDef {
   middlewares?: readonly RouteMiddleware[];
   /** Builds the screen (a React node; typed loosely so this module stays free of React). */
   page: (context: RouteContext) => unknown;
+  /** Gets the screen's code ready ahead of a visit that looks near (a finger down on the way in). */
+  preload?: () => void;
 }
 
 export type EntryStatus = 'entering' | 'active' | 'exiting';
@@ -140,6 +142,11 @@ export class Navigator {
 
   get isDialogOpen(): boolean {
     return this.top?.kind === 'dialog';
+  }
+
+  /** Readies the code of the screen at `path`, when its route can: the visit itself still goes by `toNamed`. */
+  preload(path: string): void {
+    this._find(path)?.def.preload?.();
   }
 
   toNamed<T = unknown>(path: string, options: NavigateOptions = {}): Promise<T | undefined> {

@@ -1,5 +1,7 @@
-import { memo, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { afterFirstFrame, firstFrameShown } from './first_frame';
 import { EntryContext, NavigatorContext, useRx } from './hooks';
+import { afterNextPaint } from './loop';
 import { navigator as defaultNavigator, type EntryStatus, type NavEntry, type Navigator } from './navigator';
 import styles from './navigator_view.module.css';
 
@@ -39,6 +41,7 @@ export function NavigatorView({ nav = defaultNavigator }: { nav?: Navigator }) {
             status={entry.status}
             isTop={entry.id === topId}
             covered={coveredBelow(index)}
+            underPage={stack.slice(index + 1).some((e) => e.kind === 'page' && e.status !== 'exiting')}
           />
         ))}
       </div>
@@ -53,15 +56,22 @@ interface EntryViewProps {
   status: EntryStatus;
   isTop: boolean;
   covered: boolean;
+  /** A page is open above it (perhaps still coming in). */
+  underPage: boolean;
 }
 
 /** One entry's frame. Memoised: a change elsewhere in the stack does not redraw this entry's screen. */
-const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered }: EntryViewProps) {
+const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered, underPage }: EntryViewProps) {
   const frame = useRef<HTMLDivElement>(null);
+  // Under a page opened by the start-up's address (a room's link), the screen is drawn once the start-up's first
+  // picture is on: on a slow phone, drawing what nobody sees yet would hold that picture back.
+  const [held, setHeld] = useState(() => underPage && !firstFrameShown.value);
+  useEffect(() => (held ? afterFirstFrame(() => setHeld(false)) : undefined), [held]);
   // Built once: the screen redraws on its own state, never because its frame changed.
   const content = useMemo(
-    () => <EntryContext.Provider value={entry}>{entry.build() as ReactNode}</EntryContext.Provider>,
-    [entry],
+    () =>
+      held ? null : <EntryContext.Provider value={entry}>{entry.build() as ReactNode}</EntryContext.Provider>,
+    [entry, held],
   );
   useFocusHandOver(frame, entry, status);
 
@@ -122,7 +132,15 @@ function useFocusHandOver(frame: RefObject<HTMLDivElement | null>, entry: NavEnt
     const element = frame.current;
     // The first screen at start-up is simply there; only entries opened later move the focus.
     if (!element || status !== 'entering') return;
-    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    const focus = () => {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    };
+    if (entry.kind === 'dialog') {
+      focus();
+      return;
+    }
+    // A page takes it once its first frame is drawn: focusing lays the page out, which would hold that frame back.
+    return afterNextPaint(focus);
     // Mount only: a status change is not a new opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -6,10 +6,9 @@ import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
 const liveStream = deferredScreen(() => import('./live_stream_screen').then((m) => m.LiveStreamScreen));
 const hideUsers = deferredScreen(() => import('./hide_users_screen').then((m) => m.HideUsersScreen));
 
-// The room's code is fetched once start-up is over and the browser is idle (not while the home preview is still
-// opening), so opening a stream never waits for it.
-const ROOM_PRELOAD_AFTER_MS = 2500;
-preloadWhenIdle(liveStream, ROOM_PRELOAD_AFTER_MS);
+// The room's code is fetched (and run) once the first frame is shown and the browser is idle, not while the
+// home preview is still opening; a finger on the way in fetches it at once if that has not happened yet.
+preloadWhenIdle(liveStream, 0);
 
 // Both screens are useless offline: the middleware refuses them with its notice.
 export const liveStreamRoute: RouteDef = {
@@ -17,6 +16,7 @@ export const liveStreamRoute: RouteDef = {
   transition: 'fade',
   middlewares: [new ScreenMiddleware()],
   page: () => <liveStream.DeferredScreen />,
+  preload: () => void liveStream.preload().catch(() => undefined),
 };
 
 export const hiddenUsersRoute: RouteDef = {

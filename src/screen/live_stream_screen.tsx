@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { startTransition, useContext, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { Eye, X } from 'lucide-react';
 import { BuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
@@ -21,6 +21,7 @@ import { RatingIdolWidget } from '../widgets/rating_idol_widget';
 import { ReminderButton } from '../widgets/reminder_button';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { animateScrollToEnd, easeInOut } from '../widgets/scroll_to_end';
+import { useViewportSize } from '../widgets/viewport_size';
 import { ChatContainerWidget } from './chat/chat_container_widget';
 import styles from './live_stream_screen.module.css';
 
@@ -51,33 +52,6 @@ export function shownChatHeight(chatHeight: number, width: number, visibleHeight
   const underPlayer = visibleHeight - 112 - ((width - 24) * 9) / 16;
   if (underPlayer >= CHAT_PANEL_MIN_HEIGHT) return Math.min(chatHeight, underPlayer);
   return Math.min(chatHeight, Math.max(CHAT_PANEL_MIN_HEIGHT, visibleHeight - 24));
-}
-
-/** The size of what is visible: the visual viewport (a soft keyboard shrinks it), followed as it changes. */
-function useVisibleSize(): { width: number; height: number } {
-  const read = () => {
-    const viewport = window.visualViewport;
-    // Times its scale: a pinch zoom is not a keyboard taking room.
-    const visible = viewport ? viewport.height * viewport.scale : window.innerHeight;
-    return { width: window.innerWidth, height: Math.min(window.innerHeight, visible) };
-  };
-  const [size, setSize] = useState(read);
-  useLayoutEffect(() => {
-    const update = () =>
-      setSize((last) => {
-        const next = read();
-        return next.width === last.width && next.height === last.height ? last : next;
-      });
-    update();
-    const viewport = window.visualViewport;
-    window.addEventListener('resize', update);
-    viewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      viewport?.removeEventListener('resize', update);
-    };
-  }, []);
-  return size;
 }
 
 /** The text handed to the share sheet: the base link, "/live/" and the idol's code, joined as they are. */
@@ -267,13 +241,11 @@ export function LiveStreamScreen() {
   // The chat panel finds the controller in the registry when it is created, so it comes after the controller.
   const [chat, setChat] = useState<ChatController>();
 
-  const visible = useVisibleSize();
-  useLayoutEffect(() => {
-    const compute = () => state.updateChatHeight(window.innerWidth, window.innerHeight);
-    compute();
-    window.addEventListener('resize', compute);
-    return () => window.removeEventListener('resize', compute);
-  }, [state]);
+  const visible = useViewportSize();
+  useLayoutEffect(
+    () => state.updateChatHeight(visible.width, visible.windowHeight),
+    [state, visible.width, visible.windowHeight],
+  );
   const chatHeight = useRx(state._controller.chatHeight);
   const panelHeight = shownChatHeight(chatHeight, visible.width, visible.height);
 
@@ -286,10 +258,12 @@ export function LiveStreamScreen() {
     scroller.scrollTop = scroller.scrollHeight;
   }, [visible.width, visible.height, panelHeight]);
 
-  // A layout effect: the panel is drawn in the same paint as the rest of the room.
   useLayoutEffect(() => {
     // The page scroller is the refresh indicator's, around the content.
-    setChat(state.start(() => content.current?.parentElement));
+    const started = state.start(() => content.current?.parentElement);
+    // The panel is drawn after the room's first frame, in slices: the picture (already playing when it came from
+    // the home preview) comes first, and a tap meanwhile is never queued behind the panel's rows.
+    startTransition(() => setChat(started));
     return () => state.dispose();
   }, [state]);
 

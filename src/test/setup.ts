@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { Log } from '../utils/log';
+import { forgetViewportSize } from '../widgets/viewport_size';
 
 const defaultSink = Log.sink;
 
@@ -12,6 +13,8 @@ configure({ reactStrictMode: true });
 beforeEach(() => {
   Log.enabled = false;
   Log.sink = defaultSink;
+  // Tests set the window's size as they need it, without a resize event.
+  forgetViewportSize();
 });
 
 afterEach(() => cleanup());

@@ -491,6 +491,122 @@ describe('the stream it shows', () => {
   });
 });
 
+describe('the room of the previewed stream', () => {
+  const handle = createRef<LiveStreamPlayerHandle>();
+  /** The home preview of stream "a" playing, and a room route for any stream. */
+  async function previewPlaying(streamId = 'a') {
+    nav.setRoutes([
+      { name: '/', page: () => <LiveStreamPlayerWidget isMuted streamId="a" ref={handle} /> },
+      {
+        name: '/livestream/:streamId',
+        page: (context) => <LiveStreamPlayerWidget isMuted={false} streamId={context.params.streamId} />,
+      },
+      { name: '/other', page: () => <p>other</p> },
+    ]);
+    nav.start();
+    const view = render(<NavigatorView nav={nav} />);
+    act(() => void (live.isLive.value = true));
+    const d = detail();
+    streamIds.set(d, streamId);
+    await publish(d);
+    const player = FakePlayer.instances.at(-1)!;
+    act(() => void (player.playing.value = true));
+    return { view, player };
+  }
+  const videos = () => document.querySelectorAll('video');
+  const roomVideo = () => document.querySelector('[data-route="/livestream/a"] video');
+  async function enter(path: string) {
+    act(() => handle.current!.handOver());
+    act(() => void nav.toNamed(path));
+    await act(async () => vi.advanceTimersByTime(TRANSITION_MS + FRAME_MS));
+  }
+
+  it('takes the playing preview: the same player and picture, with sound, and gives it back silenced', async () => {
+    const { player } = await previewPlaying();
+    const before = FakePlayer.instances.length;
+    player.calls.length = 0;
+    await enter('/livestream/a');
+    expect(FakePlayer.instances).toHaveLength(before);
+    expect(roomVideo()).toBe(player.video);
+    expect(videos()).toHaveLength(1);
+    // Nothing opened, paused or suspended: the picture goes on as it was.
+    expect(player.calls.filter((c) => !c.startsWith('volume'))).toEqual([]);
+    expect(player.volume.value).toBe(100);
+    expect(screen.getAllByRole('button', { name: 'Tắt tiếng' }).length).toBeGreaterThan(0);
+
+    await act(async () => vi.advanceTimersByTime(5_000));
+    act(() => nav.back());
+    act(() => handle.current!.withdrawOffer());
+    await act(async () => vi.advanceTimersByTime(TRANSITION_MS + FRAME_MS));
+    expect(player.volume.value).toBe(0);
+    expect(player.calls).not.toContain('dispose');
+    expect(player.calls).not.toContain('suspend');
+    expect(document.querySelector('[data-route="/"] video')).toBe(player.video);
+  });
+
+  it("the room's own link (another variant) comes back with the player, and the preview's detail switches it back", async () => {
+    const { player } = await previewPlaying();
+    await enter('/livestream/a');
+    const small = detail({ liveLink: 'http://video/small.m3u8' });
+    streamIds.set(small, 'a');
+    await publish(small);
+    expect(player.calls.at(-1)).toBe('open http://video/small.m3u8');
+    act(() => nav.back());
+    act(() => handle.current!.withdrawOffer());
+    await act(async () => vi.advanceTimersByTime(TRANSITION_MS + FRAME_MS));
+    const own = detail();
+    streamIds.set(own, 'a');
+    await publish(own);
+    expect(player.calls.filter((c) => c.startsWith('open')).at(-1)).toBe(`open ${LINK}`);
+  });
+
+  it('keeps a player nobody took paused and not downloading once the offer ends', async () => {
+    const { player } = await previewPlaying();
+    await enter('/other');
+    expect(player.calls.filter((c) => c === 'pause' || c === 'suspend')).toEqual([]);
+    await act(async () => vi.advanceTimersByTime(1_500));
+    expect(player.calls.slice(-2)).toEqual(['pause', 'suspend']);
+  });
+
+  it('a preview that is not playing pauses, and the room plays its own player', async () => {
+    const { player } = await previewPlaying();
+    act(() => void (player.playing.value = false));
+    player.state.value = 'failed';
+    await enter('/livestream/a');
+    expect(roomVideo()).not.toBe(player.video);
+    expect(roomVideo()).not.toBeNull();
+  });
+
+  it('the room keeps the player when the preview goes first, and lets it go when it closes', async () => {
+    let drop: () => void = () => undefined;
+    function Owner() {
+      const [there, setThere] = useState(true);
+      drop = () => setThere(false);
+      return there ? <LiveStreamPlayerWidget isMuted streamId="a" ref={handle} /> : null;
+    }
+    nav.setRoutes([
+      { name: '/', page: () => <Owner /> },
+      { name: '/livestream/:streamId', page: () => <LiveStreamPlayerWidget isMuted={false} streamId="a" /> },
+    ]);
+    nav.start();
+    render(<NavigatorView nav={nav} />);
+    act(() => void (live.isLive.value = true));
+    const d = detail();
+    streamIds.set(d, 'a');
+    await publish(d);
+    const player = FakePlayer.instances.at(-1)!;
+    act(() => void (player.playing.value = true));
+    await enter('/livestream/a');
+    // The card lets its preview go (another stream selected) while the room plays its player.
+    act(() => drop());
+    expect(player.calls).not.toContain('dispose');
+    expect(roomVideo()).toBe(player.video);
+    act(() => nav.back());
+    await act(async () => vi.advanceTimersByTime(TRANSITION_MS + FRAME_MS));
+    expect(player.calls).toContain('dispose');
+  });
+});
+
 describe('telling the viewer', () => {
   it('draws a spinner over the picture while playback stalls or recovers', async () => {
     const { player } = await started();

@@ -8,6 +8,7 @@ import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
 import type { NavEntry, Navigator } from '../core/navigator';
 import { Get } from '../core/registry';
 import type { LiveStreamDetail } from '../models/live/live_stream_detail';
+import { after } from '../core/loop';
 import { Rx, ever, type Disposer } from '../core/rx';
 import { platform } from '../services/platform/platform';
 import { Player } from '../services/video/player';
@@ -29,6 +30,13 @@ export interface LiveStreamPlayerHandle {
   pauseVideo(): void;
   /** Seeks to the start, then plays. */
   replayVideo(): void;
+  /**
+   * The room of the previewed stream is about to open: a playing preview offers its player to that room, which
+   * then shows the picture already on screen; any other preview pauses, as `pauseVideo` does.
+   */
+  handOver(): void;
+  /** The visit is over: an offer nobody took is taken back (and the preview pauses). */
+  withdrawOffer(): void;
 }
 
 export interface LiveStreamPlayerWidgetProps {
@@ -64,6 +72,12 @@ function newSession(): PlayerSession {
   return { player, videoController: new VideoController(player) };
 }
 
+// How long an offered player waits for the room to take it (the room's first render) before the preview pauses.
+const OFFER_MS = 1500;
+
+/** The preview whose player the room about to open may take; one at a time. */
+let offered: { streamId: string; lender: LiveStreamPlayerWidgetState } | undefined;
+
 /**
  * One per inline player: owns its player from creation to disposal. `start` after `dispose` (a remount, or
  * React's StrictMode running the effect twice) makes a fresh player in place of the released one.
@@ -87,6 +101,13 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   private _visible = true;
   /** A link to open once the player can be seen. */
   private _openWhenVisible = false;
+  /** The room playing this preview's player; meanwhile this state leaves the player alone. */
+  private _lentTo: LiveStreamPlayerWidgetState | undefined;
+  /** The preview this room's player came from, given back when the room closes. */
+  private _lender: LiveStreamPlayerWidgetState | undefined;
+  private _withdrawTimer: Disposer | undefined;
+  /** The owner asked for a replay while the room had the player: done when it comes back. */
+  private _replayOnReturn = false;
 
   constructor(
     private readonly _isMutedParameter: boolean,
@@ -108,9 +129,76 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   private _current(): PlayerSession {
     const current = this.session.value;
     if (current) return current;
-    const made = newSession();
+    const made = this._borrow() ?? newSession();
     this.session.value = made;
     return made;
+  }
+
+  /** A room's player: the preview's own when it offered it for this stream (no second player, no new buffering). */
+  private _borrow(): PlayerSession | undefined {
+    const offer = offered;
+    if (this._isMutedParameter || this._streamId === undefined || offer?.streamId !== this._streamId) return;
+    const lender = offer.lender;
+    const session = lender.session.value;
+    // The offer stands until the visit ends: a room remounted at once (StrictMode) takes it again.
+    if (!session || lender._released || lender._lentTo || session.player.state.value === 'failed') return;
+    lender._lentTo = this;
+    this._lender = lender;
+    this._openedLink = lender._openedLink;
+    this.hasStarted.value = lender.hasStarted.value;
+    return session;
+  }
+
+  private _clearOffer(): void {
+    if (offered?.lender === this) offered = undefined;
+    this._withdrawTimer?.();
+    this._withdrawTimer = undefined;
+  }
+
+  handOver(): void {
+    const streamId = this._ownDetail() !== undefined ? this._streamId : undefined;
+    if (
+      this._lentTo ||
+      streamId === undefined ||
+      !this.player.playing.value ||
+      this._openedLink === undefined
+    ) {
+      this.pauseVideo();
+      return;
+    }
+    if (offered) offered.lender.withdrawOffer();
+    offered = { streamId, lender: this };
+    this._withdrawTimer = after(OFFER_MS, () => this.withdrawOffer());
+  }
+
+  withdrawOffer(): void {
+    if (offered?.lender !== this) return;
+    this._clearOffer();
+    if (this._lentTo) return;
+    // Nobody took it: as if it had paused before the room opened, and a covered preview stops downloading.
+    this.pauseVideo();
+    this._visible = this._computeVisible();
+    if (!this._visible) this.player.suspend();
+  }
+
+  /** The room closed: the player comes back silenced, and plays on if the preview is in sight. */
+  private _giveBack(): void {
+    this._lentTo = undefined;
+    this._applyVolume();
+    if (this._replayOnReturn) {
+      this._replayOnReturn = false;
+      this.replayVideo();
+    }
+    // Still offered: whatever the visit does next (a remounted room, the end of the offer) decides.
+    if (offered?.lender === this) return;
+    this._visible = this._computeVisible();
+    if (!this._visible) this.player.suspend();
+    else if (this.liveController.isLive.value && !this.player.playing.value) this.player.play();
+  }
+
+  /** Leaves the player alone while it is lent or offered to a room. */
+  private get _lendsPlayer(): boolean {
+    return this._lentTo !== undefined || offered?.lender === this;
   }
 
   get isControlsVisible(): Rx<boolean> {
@@ -124,10 +212,11 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
       this._openedLink = undefined;
       this._openWhenVisible = false;
       this.hasStarted.value = false;
-      this.session.value = newSession();
+      this.session.value = this._borrow() ?? newSession();
     }
     const live = this.liveController;
     const stopLifecycle = platform().lifecycle.onStateChange((state) => {
+      if (this._lendsPlayer) return;
       // A preview behind another screen stays paused when the app comes back.
       if (state === 'resumed' && !this.player.playing.value && this._visible && live.isLive.value) {
         this.player.play();
@@ -136,12 +225,17 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
       if (state === 'paused') this.player.suspend();
     });
     this.isMuted.value = this._isMutedParameter;
-    this.player.prepare();
+    if (this._lender) {
+      // The preview's player, playing silently: the room's sound comes on (the tap that opened it allows it).
+      this._applyVolume();
+      if (live.isLive.value && !this.player.playing.value) this.player.play();
+    } else this.player.prepare();
     this._visible = this._computeVisible();
     // Watchers react to later changes only: every fetched detail is published twice, so a new player still starts.
     this._disposers = [
       stopLifecycle,
       ever(live.shown, () => {
+        if (this._lendsPlayer) return;
         const detail = this._ownDetail();
         if (!detail) return;
         if (!this.hasStarted.value) void this.initVideoController();
@@ -150,6 +244,7 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
           void this.initVideoController();
       }),
       ever(live.isLive, (isLive) => {
+        if (this._lendsPlayer) return;
         if (!isLive) {
           // The picture is not on show, so neither is its sound.
           if (this.player.playing.value) this.player.pause();
@@ -167,7 +262,7 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
       }),
       // The browser started the video silently because sound needs a tap first: show it as muted.
       ever(this.player.volume, (volume) => {
-        if (volume === 0) this.isMuted.value = true;
+        if (volume === 0 && !this._lendsPlayer) this.isMuted.value = true;
       }),
       ever(this._nav.stack, () => this._updateVisibility()),
     ];
@@ -224,10 +319,15 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   }
 
   pauseVideo(): void {
+    if (this._lendsPlayer) return;
     if (this.player.playing.value) this.player.pause();
   }
 
   replayVideo(): void {
+    if (this._lentTo) {
+      this._replayOnReturn = true;
+      return;
+    }
     this.player.seek(0);
     this.player.play();
   }
@@ -289,6 +389,7 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
   }
 
   private _updateVisibility(): void {
+    if (this._lendsPlayer) return;
     const visible = this._computeVisible();
     if (visible === this._visible) return;
     this._visible = visible;
@@ -305,7 +406,19 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
     for (const dispose of this._disposers) dispose();
     this._disposers = [];
     this.controls.cancelHideTimer();
-    this.session.value?.player.dispose();
+    this._clearOffer();
+    const lender = this._lender;
+    const borrower = this._lentTo;
+    this._lender = undefined;
+    this._lentTo = undefined;
+    if (lender && !lender._released) {
+      // What the room opened on it (another variant, say) is what the preview now holds.
+      lender._openedLink = this._openedLink;
+      lender._giveBack();
+    }
+    // The room keeps the player the preview lent it, and lets it go itself.
+    else if (borrower) borrower._lender = undefined;
+    else this.session.value?.player.dispose();
     this._released = true;
     this.liveController.isFullScreen.value = false;
     this.liveController.playerDisposed();
@@ -339,7 +452,12 @@ export function LiveStreamPlayerWidget({
   }, [state, opensPublishedDetail]);
   useImperativeHandle(
     ref,
-    () => ({ pauseVideo: () => state.pauseVideo(), replayVideo: () => state.replayVideo() }),
+    () => ({
+      pauseVideo: () => state.pauseVideo(),
+      replayVideo: () => state.replayVideo(),
+      handOver: () => state.handOver(),
+      withdrawOffer: () => state.withdrawOffer(),
+    }),
     [state],
   );
 

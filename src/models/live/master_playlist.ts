@@ -23,6 +23,11 @@ function attribute(line: string, name: string): string | undefined {
   return match?.[1];
 }
 
+/** Every absolute playlist link in a master playlist's text, in the order written (a greedy match per run). */
+export function masterLinks(text: string): string[] {
+  return text.match(/https?:\/\/[^\s"]+\.m3u8/g) ?? [];
+}
+
 /** The variants of a master playlist, in the order listed; relative URLs are resolved against `base`. */
 export function parseMasterPlaylist(text: string, base?: string): Variant[] {
   const lines = text.split(/\r?\n/).map((line) => line.trim());

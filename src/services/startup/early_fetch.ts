@@ -6,9 +6,15 @@ import type { LinkFields } from '../../models/live/playable_link';
 import {
   API_REPLY_MAX_AGE_MS,
   PLAYLIST_MAX_AGE_MS,
+  WEB_DATA_SAVER_ENTRY,
   WEB_TOKEN_ENTRY,
+  WEB_VIDEO_QUALITY_ENTRY,
   detailPath,
+  masterAhead,
+  masterLinkPath,
   playlistAhead,
+  roomStreamId,
+  variantAhead,
 } from './startup_plan';
 import type { EarlyFetch, EarlyReply } from './startup_plan';
 
@@ -46,26 +52,48 @@ interface Envelope {
   // On a phone the session token sits in the Keystore, out of reach here: the app asks itself.
   const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (capacitor?.isNativePlatform?.()) return;
-  let token: unknown = '';
-  try {
-    token = JSON.parse(localStorage.getItem(WEB_TOKEN_ENTRY) ?? '""');
-  } catch {
-    // An unreadable token is no token, for the app too.
-  }
+  const stored = (entry: string): unknown => {
+    try {
+      const text = localStorage.getItem(entry);
+      return text === null ? undefined : JSON.parse(text);
+    } catch {
+      // Unreadable is unset, for the app too.
+      return undefined;
+    }
+  };
+  const token = stored(WEB_TOKEN_ENTRY);
   const authorization = typeof token === 'string' && token !== '' ? `Bearer ${token}` : '';
+  // After a stream's detail: the playlist its player opens first, or its master and the variant that plays.
+  const playlistOf = (reply: EarlyReply | null | undefined): Promise<unknown> | undefined => {
+    const detail = reply ? data(reply) : undefined;
+    if (typeof detail !== 'object' || detail === null) return;
+    const link = playlistAhead(detail as LinkFields);
+    if (link !== undefined) return get(link, '', PLAYLIST_MAX_AGE_MS);
+    const master = masterAhead(detail as LinkFields);
+    if (master === undefined) return;
+    return get(`${api}${masterLinkPath(master)}`, authorization).then((masterReply) => {
+      const variant = variantAhead(
+        data(masterReply),
+        stored(WEB_DATA_SAVER_ENTRY),
+        stored(WEB_VIDEO_QUALITY_ENTRY),
+      );
+      if (variant !== undefined) void get(variant, '', PLAYLIST_MAX_AGE_MS);
+    });
+  };
+  // A room opened by its address: its own stream first, beside the home under it.
+  const room = detailPath(roomStreamId(location.pathname));
+  if (room !== undefined)
+    get(`${api}${room}`, authorization)
+      .then(playlistOf)
+      .catch(() => undefined);
   get(`${api}livestreams/hot`, authorization)
     .then((reply) => {
       const list = data(reply);
       const path = detailPath(
         Array.isArray(list) ? (list[0] as { streamId?: unknown })?.streamId : undefined,
       );
-      return path === undefined ? undefined : get(`${api}${path}`, authorization);
+      return path === undefined || path === room ? undefined : get(`${api}${path}`, authorization);
     })
-    .then((reply) => {
-      const detail = reply === undefined ? undefined : data(reply);
-      if (typeof detail !== 'object' || detail === null) return;
-      const link = playlistAhead(detail as LinkFields);
-      if (link !== undefined) void get(link, '', PLAYLIST_MAX_AGE_MS);
-    })
+    .then(playlistOf)
     .catch(() => undefined);
 })();

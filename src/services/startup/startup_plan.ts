@@ -1,8 +1,9 @@
 // What a start-up fetches before the app's code has loaded, and how those replies reach the app. One plan, run
 // twice: compiled into index.html as the start-up script (early_fetch.ts), and read by the app (reply_handoff, the
 // home feed's fetch ahead of its selection).
-import { directLink, type LinkFields } from '../../models/live/playable_link';
-import { STORE_CONTAINER, TOKEN_KEY } from '../local/store_keys';
+import { masterLinks } from '../../models/live/master_playlist';
+import { directLink, playableLink, type LinkFields } from '../../models/live/playable_link';
+import { DATA_SAVER_KEY, STORE_CONTAINER, TOKEN_KEY, VIDEO_QUALITY_KEY } from '../local/store_keys';
 
 /** A reply fetched ahead, as the app takes it. */
 export interface EarlyReply {
@@ -40,6 +41,30 @@ export const PLAYLIST_MAX_AGE_MS = 3_000;
 
 /** Where the web build keeps the access token (the store's own format: JSON under "<container>.<key>"). */
 export const WEB_TOKEN_ENTRY = `${STORE_CONTAINER}.${TOKEN_KEY}`;
+export const WEB_DATA_SAVER_ENTRY = `${STORE_CONTAINER}.${DATA_SAVER_KEY}`;
+export const WEB_VIDEO_QUALITY_ENTRY = `${STORE_CONTAINER}.${VIDEO_QUALITY_KEY}`;
+
+/** The stream of a room opened by its address ("/livestream/<id>"), as the app's route reads it. */
+export function roomStreamId(pathname: string): string | undefined {
+  const match = /^\/livestream\/([^/]+)\/?$/.exec(pathname);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The API path that reads a master playlist, exactly as the app asks for it. */
+export function masterLinkPath(masterLink: string): string {
+  return `livestreams/master-link?url=${encodeURIComponent(masterLink)}`;
+}
+
+/** A detail's master playlist when its variant is what plays (nothing for any other stream). */
+export function masterAhead(detail: LinkFields): string | undefined {
+  const plan = playableLink(detail);
+  return plan.kind === 'master' ? plan.masterLink : undefined;
+}
 
 /** The path of a stream's detail, or nothing for an id that is no single path segment. */
 export function detailPath(streamId: unknown): string | undefined {
@@ -64,4 +89,17 @@ function isHlsLink(link: string): boolean {
 export function playlistAhead(detail: LinkFields): string | undefined {
   const link = directLink(detail);
   return link !== undefined && isHlsLink(link) ? link : undefined;
+}
+
+/**
+ * The variant a master's reply plays with the stored settings, when start-up can tell without the app: the data
+ * saver off and the quality on "Tự động" (the third listed link). Any other setting waits for the app.
+ */
+export function variantAhead(masterText: unknown, saverMode: unknown, quality: unknown): string | undefined {
+  if (typeof masterText !== 'string') return undefined;
+  // Read as the app reads them: a mode other than these two is "Tắt", a quality other than a height "Tự động".
+  if (saverMode === 'on' || saverMode === 'auto') return undefined;
+  if (typeof quality === 'number' && Number.isInteger(quality) && quality > 0) return undefined;
+  const third = masterLinks(masterText)[2];
+  return third !== undefined && isHlsLink(third) ? third : undefined;
 }

@@ -35,6 +35,8 @@ vi.mock('../live_stream_player_widget', async () => {
       useImperativeHandle(ref, () => ({
         pauseVideo: () => preview.calls.push('pause'),
         replayVideo: () => preview.calls.push('replay'),
+        handOver: () => preview.calls.push('hand over'),
+        withdrawOffer: () => preview.calls.push('withdraw'),
       }));
       return <div data-testid="preview" data-muted={String(isMuted)} />;
     },
@@ -199,32 +201,32 @@ describe('LiveCardWidget', () => {
     expect(colours()).toEqual(['rgba(0, 0, 0, 0.4)', 'rgb(251, 140, 0)']);
   });
 
-  it('pauses the preview to enter the room and replays it on the next turn after a result', async () => {
+  it('hands the preview over to enter the room and replays it on the next turn after a result', async () => {
     await renderCard();
     select(0);
     fireEvent.click(button()!);
-    expect(preview.calls).toEqual(['pause']);
+    expect(preview.calls).toEqual(['hand over']);
     expect(navigator.entries.map((e) => [e.name, e.context.params])).toEqual([
       ['/', {}],
       ['/livestream/a%20b', { streamId: 'a b' }],
     ]);
     act(() => navigator.back('refresh'));
     await act(async () => void (await Promise.resolve()));
-    expect(preview.calls).toEqual(['pause']);
+    expect(preview.calls).toEqual(['hand over', 'withdraw']);
     await turn();
-    expect(preview.calls).toEqual(['pause', 'replay']);
+    expect(preview.calls).toEqual(['hand over', 'withdraw', 'replay']);
   });
 
-  it('leaves the preview paused after a visit closed without a result', async () => {
+  it('only takes back an offer nobody took after a visit closed without a result', async () => {
     await renderCard();
     select(0);
     fireEvent.click(button()!);
     act(() => navigator.back());
     await turn();
-    expect(preview.calls).toEqual(['pause']);
+    expect(preview.calls).toEqual(['hand over', 'withdraw']);
   });
 
-  it('offline: shows the notice, opens nothing and leaves the preview paused', async () => {
+  it('offline: shows the notice, opens nothing and takes the offer back (the preview pauses)', async () => {
     await renderCard();
     select(1);
     fakes.connectivity.emit(['none']);
@@ -232,7 +234,7 @@ describe('LiveCardWidget', () => {
     await turn();
     expect(notices.value.map((n) => n.text)).toEqual([SCREEN_OFFLINE_TEXT]);
     expect(navigator.entries).toHaveLength(1);
-    expect(preview.calls).toEqual(['pause']);
+    expect(preview.calls).toEqual(['hand over', 'withdraw']);
   });
 
   it('opens nothing for a stream without an id', async () => {

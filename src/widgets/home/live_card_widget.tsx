@@ -32,6 +32,9 @@ class _LiveCardWidgetState {
   ) {}
 
   press(pressed: boolean): void {
+    // A finger down on the way in: the room's code gets ready while it lifts.
+    const streamId = this._home.selectedLiveStream.value?.streamId;
+    if (pressed && streamId) this._nav.preload(`/livestream/${encodeURIComponent(streamId)}`);
     this.buttonColor.value = pressed ? PRESSED_BUTTON : NORMAL_BUTTON;
     this.buttonTextColor.value = pressed ? PRESSED_TEXT : NORMAL_TEXT;
   }
@@ -41,8 +44,10 @@ class _LiveCardWidgetState {
     const streamId = this._home.selectedLiveStream.value?.streamId ?? '';
     // A stream without an id has no room to open.
     if (streamId === '') return;
-    _playerKey.current?.pauseVideo();
+    // The room of the stream the preview plays takes the preview's player; any other pauses it.
+    _playerKey.current?.handOver();
     const result = await this._nav.toNamed<unknown>(`/livestream/${encodeURIComponent(streamId)}`);
+    _playerKey.current?.withdrawOffer();
     // Back from the room with a result: the preview starts over. A cancelled visit leaves it paused.
     if (result === undefined || result === null) return;
     this._replay?.();
