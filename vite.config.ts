@@ -74,6 +74,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every WebView and browser the app runs in knows modulepreload: the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
   },
   test: {
     // Log lines and console output show for failing tests only.

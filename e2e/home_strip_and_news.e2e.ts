@@ -114,3 +114,24 @@ test('a tapped news item is highlighted and its picture shown below the list', a
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await news.screenshot({ path: 'screenshots/home_news_selected.png' });
 });
+
+test('a news list longer than its box shows a scroll thumb that follows the list', async ({ page }) => {
+  const items = Array.from({ length: 12 }, (_, i) => ({
+    id: i + 1,
+    content: `Tin số ${i + 1}: ưu đãi và sự kiện của tuần này cho hội viên`,
+    image: '/img/news/1.png',
+    order: i + 1,
+  }));
+  await page.route('**/api/home/new-infos', (route) =>
+    route.fulfill({ json: { error: 0, message: 'OK', data: items } }),
+  );
+  await page.goto('/');
+  const news = page.getByRole('region', { name: 'TIN TỨC' });
+  await expect(news.getByRole('listitem')).toHaveCount(12);
+  const thumb = news.locator('[aria-hidden] > span');
+  await expect(thumb).toBeVisible();
+  const top = () => thumb.evaluate((span: HTMLElement) => span.offsetTop);
+  expect(await top()).toBe(0);
+  await news.getByRole('list').evaluate((list: HTMLElement) => (list.scrollTop = list.scrollHeight));
+  await expect.poll(top).toBeGreaterThan(0);
+});

@@ -18,7 +18,7 @@ export async function startPlayerHarness(): Promise<{ url: string; vite: ViteDev
     server: { port: 0, strictPort: false, hmr: false },
     // Known up front, so the first page load does not trigger a re-optimisation and a reload.
     optimizeDeps: {
-      include: ['hls.js', 'mpegts.js', 'react', 'react-dom/client', 'axios', 'lucide-react'],
+      include: ['hls.js', 'mpegts.js', 'react', 'react-dom/client', 'lucide-react'],
     },
   });
   await vite.listen();

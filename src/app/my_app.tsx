@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { useEffect } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
@@ -13,6 +12,7 @@ import { Get } from '../core/registry';
 import { ever, type Disposer } from '../core/rx';
 import { BuildSettings } from '../config/build_settings';
 import { ApiClient } from '../services/api/api_client';
+import { isHttpError } from '../services/api/http_client';
 import { platform } from '../services/platform/platform';
 import { setLoadingView } from '../utils/loading_dialog_helper';
 import { LoadingDialog } from '../widgets/loading_dialog';
@@ -58,7 +58,7 @@ export async function checkNetworkAccess(): Promise<boolean> {
     }
   } catch (error) {
     // Unreachable for now: tried again later. An HTTP error status still proves the network works.
-    answered = isAxiosError(error) && error.response !== undefined;
+    answered = isHttpError(error) && error.response !== undefined;
   } finally {
     cancelTimer();
   }

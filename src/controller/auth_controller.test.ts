@@ -223,7 +223,7 @@ describe('login', () => {
     expect(captcha).toHaveBeenCalledTimes(captchas);
     expect(session()).toEqual(signedOut);
     expect(stored('userInfo')).toBeUndefined();
-    expect(mine()).toContain('error: Login error: AxiosError: Request failed with status code 400');
+    expect(mine()).toContain('error: Login error: HttpError: Request failed with status code 400');
   });
 
   it.each([
@@ -413,10 +413,12 @@ describe('generateSignature', () => {
       },
       'username_a&b=c&displayName_Lân Nguyễn&phone_+84 912&email_x_y@example.com&password_p&q ',
     ],
-  ])('signs %j', (f, inner) => {
+  ])('signs %j', async (f, inner) => {
     start();
     const expected = md5(`data_${md5(inner)}&key_${BuildSettings.registrationSigningKey}`);
-    expect(auth.generateSignature(f.username, f.displayName, f.phone, f.email, f.password)).toBe(expected);
+    expect(await auth.generateSignature(f.username, f.displayName, f.phone, f.email, f.password)).toBe(
+      expected,
+    );
     expect(expected).toMatch(/^[0-9a-f]{32}$/);
   });
 });

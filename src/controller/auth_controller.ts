@@ -11,7 +11,6 @@ import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { generateMd5 } from '../utils/utils';
 import { BaseController, showFailure } from './base_controller';
 
 const WRONG_CAPTCHA = -15;
@@ -167,7 +166,7 @@ export class AuthController extends BaseController {
     captcha: string,
   ): Promise<boolean> {
     try {
-      const signature = this.generateSignature(username, displayName, phone, email, password);
+      const signature = await this.generateSignature(username, displayName, phone, email, password);
       const response = await this.restClient.post('auth/signup', {
         username,
         displayName,
@@ -195,14 +194,18 @@ export class AuthController extends BaseController {
     }
   }
 
-  /** The registration signature the server checks with the same key. The key is never sent, logged or shown. */
-  generateSignature(
+  /**
+   * The registration signature the server checks with the same key. The key is never sent, logged or shown. The
+   * hash's code is fetched with the first registration, not at start-up.
+   */
+  async generateSignature(
     username: string,
     displayName: string,
     phone: string,
     email: string,
     password: string,
-  ): string {
+  ): Promise<string> {
+    const { generateMd5 } = await import('../utils/utils');
     const inner =
       `username_${username}&displayName_${displayName}` +
       `&phone_${phone}&email_${email}&password_${password}`;

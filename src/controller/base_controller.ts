@@ -1,8 +1,8 @@
-import { AxiosError, type AxiosInstance } from 'axios';
 import { GetxController } from '../core/get_controller';
 import { navigator, type Navigator } from '../core/navigator';
 import { BaseResponse } from '../models/base_response';
 import { ApiClient, isConnectTimeout } from '../services/api/api_client';
+import { HttpError, type HttpClient } from '../services/api/http_client';
 import { showTopSnackBarError } from '../utils/notices';
 
 export const CONNECT_TIMEOUT_TEXT = 'Kết nối quá chậm hoặc máy chủ không phản hồi. Vui lòng thử lại.';
@@ -12,7 +12,7 @@ export type ControllerNavigation = Pick<Navigator, 'back' | 'offAllNamed' | 'cur
 
 /** Base of every controller that calls the API: they all share the one HTTP client. */
 export abstract class BaseController extends GetxController {
-  readonly restClient: AxiosInstance = ApiClient.instance;
+  readonly restClient: HttpClient = ApiClient.instance;
   /** The app's navigator unless a test hands in another. */
   navigation: ControllerNavigation = navigator;
 }
@@ -22,18 +22,18 @@ export abstract class BaseController extends GetxController {
  * controller speaks for (once, and only when the session really ends).
  */
 export function failureMessage(error: unknown): string | undefined {
-  if (error instanceof AxiosError && error.config?.sessionRefusal) return undefined;
+  if (error instanceof HttpError && error.config?.sessionRefusal) return undefined;
   return failureEnvelope(error)?.message;
 }
 
 /** A request refused for its session while the session stays (a refresh failed on the way): worth another try. */
 function sessionKept(error: unknown): boolean {
-  return error instanceof AxiosError && error.config?.sessionRefusal === 'kept';
+  return error instanceof HttpError && error.config?.sessionRefusal === 'kept';
 }
 
 /** The envelope in the body of an HTTP failure, when it has one; a failure without it has no server message. */
 export function failureEnvelope(error: unknown): BaseResponse<unknown> | undefined {
-  if (!(error instanceof AxiosError) || error.response === undefined) return undefined;
+  if (!(error instanceof HttpError) || error.response === undefined) return undefined;
   try {
     return BaseResponse.fromJson(error.response.data);
   } catch {

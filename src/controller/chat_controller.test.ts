@@ -907,7 +907,7 @@ describe('REST operations', () => {
         'an HTTP error logs the server message',
         { error: 500, message: 'Lỗi máy chủ' },
         500,
-        [expect.stringMatching(/^Lỗi API: {2}AxiosError/), 'Lỗi máy chủ'],
+        [expect.stringMatching(/^Lỗi API: {2}HttpError/), 'Lỗi máy chủ'],
       ],
       ['a reply without message', { error: 0 }, 200, [expect.stringMatching(/^Lỗi API: {2}JsonReadError/)]],
     ])('%s changes nothing and shows nothing', async (_name, body, status, logged) => {
@@ -1022,7 +1022,7 @@ describe('REST operations', () => {
       await chat.getMineChat(start, end);
       expect(shownNotices()).toEqual([]);
       expect(errors.filter((e) => !e.startsWith('ERROR['))).toEqual([
-        expect.stringMatching(/^Lỗi API: {2}AxiosError/),
+        expect.stringMatching(/^Lỗi API: {2}HttpError/),
         'Hết phiên',
       ]);
       await vi.advanceTimersByTimeAsync(100);

@@ -11,7 +11,8 @@ import { LiveStreamController } from './live_stream_controller';
 /** "Tắt" (the default), "Tự động" (on metered connections only), "Bật" (always). */
 export type DataSaverMode = 'off' | 'auto' | 'on';
 
-function readMode(): DataSaverMode {
+/** The stored setting (the store must be loaded). */
+export function storedDataSaverMode(): DataSaverMode {
   const stored = LocalStorage.read(DATA_SAVER_KEY);
   return stored === 'auto' || stored === 'on' ? stored : 'off';
 }
@@ -19,6 +20,11 @@ function readMode(): DataSaverMode {
 function readQuality(): QualityChoice {
   const stored = LocalStorage.read(VIDEO_QUALITY_KEY);
   return typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 'auto';
+}
+
+/** Whether the saver is in force with this setting on this connection. */
+export function dataSaverApplies(mode: DataSaverMode, metered: boolean): boolean {
+  return mode === 'on' || (mode === 'auto' && metered);
 }
 
 /**
@@ -33,7 +39,7 @@ export class DataSaverController extends GetxController {
   readonly applies = new Rx(false);
 
   override onInit(): void {
-    this.mode.value = readMode();
+    this.mode.value = storedDataSaverMode();
     this.quality.value = readQuality();
     const metered = platform().meteredNetwork;
     this.track(metered.onChange((value) => this._setMetered(value)));
@@ -64,7 +70,7 @@ export class DataSaverController extends GetxController {
 
   private _update(): void {
     const mode = this.mode.value;
-    this.applies.value = mode === 'on' || (mode === 'auto' && this.isMetered.value);
+    this.applies.value = dataSaverApplies(mode, this.isMetered.value);
     Get.find(LiveStreamController).applyVariantPreference({
       choice: this.quality.value,
       saver: this.applies.value,

@@ -97,7 +97,7 @@ describe('HiddenUserController', () => {
     [
       'an HTTP failure',
       [{ error: 500, message: 'Lỗi máy chủ' }, 500] as [JsonBodyType, number],
-      [expect.stringMatching(/^Lỗi API: {2}AxiosError/)],
+      [expect.stringMatching(/^Lỗi API: {2}HttpError/)],
     ],
   ])('a reload with %s keeps the list as it was', async (_name, failing, logged) => {
     LocalStorage.write('token', 'T');
@@ -138,7 +138,7 @@ describe('HiddenUserController', () => {
         'an HTTP error logs the server message too',
         { error: 404, message: 'Không tìm thấy người dùng' },
         404,
-        [expect.stringMatching(/^Lỗi API: {2}AxiosError/), 'Không tìm thấy người dùng'],
+        [expect.stringMatching(/^Lỗi API: {2}HttpError/), 'Không tìm thấy người dùng'],
       ],
       [
         'a reply that is no envelope',

@@ -322,16 +322,16 @@ describe('getLiveStreams', () => {
       'HTTP 500 with an envelope',
       () => envelope({ error: 500, message: 'Lỗi máy chủ' }, 500),
       [
-        'error: Lỗi API:  AxiosError: Request failed with status code 500',
+        'error: Lỗi API:  HttpError: Request failed with status code 500',
         'error: {"error":500,"message":"Lỗi máy chủ","errorMessage":null,"data":null}',
       ],
     ],
     [
       'HTTP 502 with a text body',
       () => HttpResponse.text('Bad gateway', { status: 502 }),
-      ['error: Lỗi API:  AxiosError: Request failed with status code 502'],
+      ['error: Lỗi API:  HttpError: Request failed with status code 502'],
     ],
-    ['no reply at all', () => HttpResponse.error(), ['error: Lỗi API:  AxiosError: Network Error']],
+    ['no reply at all', () => HttpResponse.error(), ['error: Lỗi API:  HttpError: Network Error']],
   ])('%s changes nothing and shows no notice', async (_, reply, logged) => {
     start();
     vi.useFakeTimers();

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { Get } from '../core/registry';
 import { ever, Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
@@ -7,12 +6,14 @@ import { LiveStreamData } from '../models/home/live_stream_data';
 import { MetaDataApp } from '../models/home/meta_data_app';
 import { NewsItem } from '../models/home/news_item';
 import { ApiClient, replyAgeMs } from '../services/api/api_client';
+import { HttpError } from '../services/api/http_client';
 import { prefetch } from '../services/api/reply_handoff';
 import { detailPath, PLAYLIST_MAX_AGE_MS, playlistAhead } from '../services/startup/startup_plan';
 import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { Session } from '../services/local/session_store';
 import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { platform } from '../services/platform/platform';
+import { loadsEarly } from '../services/video/engine';
 import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
 import { showTopSnackBarSuccess } from '../utils/notices';
@@ -20,8 +21,8 @@ import { BaseController, showFailure } from './base_controller';
 import { LiveStreamController } from './live_stream_controller';
 import { NetworkController } from './network_controller';
 
-/** What this controller needs of the live stream controller, which is registered after it. */
-const SELECT_DELAY_MS = 200;
+/** The hot list's first stream is selected this long after the list arrived. */
+export const SELECT_DELAY_MS = 200;
 
 /** The home tab's data: hot streams, the previewed stream, news, the operator's links and the current tab. */
 export class HomeController extends BaseController {
@@ -162,7 +163,8 @@ export class HomeController extends BaseController {
     void ApiClient.prefetch(path).then((reply) => {
       const link = reply?.status === 200 ? playlistGuess(reply.body) : undefined;
       // A preview already playing this link (a refresh, the feed's second load) will not open it again.
-      if (link === undefined || this._linkOnShow() === link) return;
+      // Nor one the start-up is loading already for the preview.
+      if (link === undefined || this._linkOnShow() === link || loadsEarly(link)) return;
       void prefetch(link, {}, PLAYLIST_MAX_AGE_MS).catch(() => undefined);
     });
   }
@@ -200,7 +202,7 @@ export class HomeController extends BaseController {
 
   /** The envelope an HTTP failure carries, logged for diagnosis; a body that is no envelope is skipped. */
   private _logErrorBody(error: unknown): void {
-    if (!(error instanceof AxiosError)) return;
+    if (!(error instanceof HttpError)) return;
     const body: unknown = error.response?.data;
     if (body === undefined || body === null || body === '') return;
     try {

@@ -351,7 +351,7 @@ describe('master link', () => {
       'an HTTP error logs the server message',
       { error: 500, message: 'Không đọc được playlist' },
       500,
-      /^Lỗi API: {2}AxiosError/,
+      /^Lỗi API: {2}HttpError/,
       ['Không đọc được playlist'],
     ],
   ])(

@@ -1,6 +1,6 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { AxiosError } from 'axios';
+import { HttpError } from '../services/api/http_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../config/build_settings';
 import { navigator } from '../core/navigator';
@@ -96,7 +96,7 @@ const burst = () =>
   Array.from({ length: BURST }, (_, n) =>
     ApiClient.instance.get(`items/${n}`).then(
       (response) => (response.data as { data: { n: string } }).data.n,
-      (error: unknown) => error as AxiosError,
+      (error: unknown) => error as HttpError,
     ),
   );
 
@@ -137,7 +137,7 @@ describe('a burst of 401s', () => {
       itemsNeedT2();
       const replies = await Promise.all(burst());
 
-      expect(replies.map((r) => (r as AxiosError).response?.status)).toEqual(Array(BURST).fill(401));
+      expect(replies.map((r) => (r as HttpError).response?.status)).toEqual(Array(BURST).fill(401));
       expect(count(/^POST auth\/refresh/)).toBe(attempts);
       expect(mostRefreshesAtOnce).toBe(1);
       expect(count(/Bearer T2$/)).toBe(0);

@@ -243,6 +243,9 @@ describe('navigator view: stacking, focus and redraws', () => {
     const login = screen.getByText('login').closest('[data-route]')!;
     expect(frames()).toEqual([screen.getByText('home:0').closest('[data-route]'), dialog, login]);
     expect(login.hasAttribute('inert')).toBe(false);
+    // Inert once the page's first frame is drawn (making it so restyles the whole entry).
+    expect(dialog.hasAttribute('inert')).toBe(false);
+    act(() => vi.advanceTimersByTime(FRAME_MS * 2));
     expect(dialog.hasAttribute('inert')).toBe(true);
     act(() => vi.advanceTimersByTime(TRANSITION_MS));
     // Once the page is in, the dialog under it is not drawn at all (it keeps its state).
@@ -284,7 +287,7 @@ describe('navigator view: stacking, focus and redraws', () => {
     const field = screen.getByRole('textbox', { name: 'Email' });
     expect(document.activeElement).toBe(field);
     act(() => void nav.toNamed('/login'));
-    // A page takes the focus once its first frame is drawn.
+    // The page takes the focus once its first frame is drawn.
     expect(document.activeElement).toBe(field);
     act(() => vi.advanceTimersByTime(FRAME_MS * 2));
     expect(document.activeElement).toBe(screen.getByText('login').closest('[data-route]'));

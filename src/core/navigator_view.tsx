@@ -74,6 +74,7 @@ const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered, 
     [entry, held],
   );
   useFocusHandOver(frame, entry, status);
+  const inert = useInert(!isTop, underPage);
 
   if (entry.kind === 'dialog') {
     return (
@@ -84,7 +85,7 @@ const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered, 
         aria-modal="true"
         aria-label={entry.label}
         tabIndex={-1}
-        inert={!isTop}
+        inert={inert}
         onKeyDown={(event) => {
           // Escape does what a tap outside does.
           if (event.key === 'Escape' && isTop && entry.barrierDismissible) {
@@ -116,12 +117,31 @@ const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered, 
       className={`${styles.page} ${animation} ${covered ? styles.covered : ''}`}
       data-route={entry.name}
       tabIndex={-1}
-      inert={!isTop}
+      inert={inert}
     >
       {content}
     </div>
   );
 });
+
+/**
+ * Whether the entry's frame is inert. Under a page that is opening it becomes so once that page's first frame is
+ * drawn: making a whole screen inert restyles all of it, which would hold that frame back. Meanwhile the page on
+ * top takes the taps.
+ */
+function useInert(wanted: boolean, underPage: boolean): boolean {
+  const [late, setLate] = useState(false);
+  const lagging = wanted && underPage;
+  useEffect(() => {
+    if (!lagging) return;
+    const cancel = afterNextPaint(() => setLate(true));
+    return () => {
+      cancel();
+      setLate(false);
+    };
+  }, [lagging]);
+  return lagging ? late : wanted;
+}
 
 /**
  * A newly opened entry takes the focus (unless something in it already took it), so keyboards and screen

@@ -22,6 +22,9 @@ import { leaveAccountScreen, useFreshCaptcha } from './account_screen_steps';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 import styles from './account_screens.module.css';
 
+// The signature's hash is fetched with this screen's code, so a registration never waits for it.
+void import('../utils/utils');
+
 export function RegisterScreen() {
   const nav = useContext(NavigatorContext);
   const auth = Get.find(AuthController);

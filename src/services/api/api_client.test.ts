@@ -1,31 +1,32 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECT_TIMEOUT_MS, isConnectTimeout, withConnectTimeout } from './api_client';
+import {
+  HttpError,
+  HttpHeaders,
+  type HttpRequest,
+  type HttpResponse,
+  type TransferProgress,
+} from './http_client';
 
 /** A transport that the test drives: it reports progress and answers when told, and honours the abort signal. */
 function fakeTransport() {
   const sends: Array<{
-    config: InternalAxiosRequestConfig;
+    config: HttpRequest;
     answer: () => void;
     progress: (kind: 'upload' | 'download') => void;
   }> = [];
-  const send = (config: InternalAxiosRequestConfig) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
+  const send = (config: HttpRequest) =>
+    new Promise<HttpResponse>((resolve, reject) => {
       const signal = config.signal as AbortSignal;
       signal.addEventListener('abort', () =>
-        reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
+        reject(new HttpError('canceled', HttpError.ERR_CANCELED, config)),
       );
       sends.push({
         config,
-        answer: () => resolve({ data: 'ok', status: 200, statusText: 'OK', headers: {}, config }),
+        answer: () =>
+          resolve({ data: 'ok', status: 200, statusText: 'OK', headers: new HttpHeaders(), config }),
         progress: (kind) => {
-          const event = { loaded: 1, bytes: 1 } as AxiosProgressEvent;
+          const event = { loaded: 1 } as TransferProgress;
           if (kind === 'upload') config.onUploadProgress?.(event);
           else config.onDownloadProgress?.(event);
         },
@@ -34,13 +35,13 @@ function fakeTransport() {
   return { sends, adapter: withConnectTimeout(send) };
 }
 
-const request = (fields: Partial<InternalAxiosRequestConfig> = {}) =>
+const request = (fields: Partial<HttpRequest> = {}) =>
   ({
     method: 'put',
     url: 'http://h/api/account',
-    headers: new AxiosHeaders(),
+    headers: new HttpHeaders(),
     ...fields,
-  }) as InternalAxiosRequestConfig;
+  }) as HttpRequest;
 
 function watch(promise: Promise<unknown>) {
   const state: { settled?: unknown } = {};
@@ -74,7 +75,7 @@ describe('connect timeout', () => {
       await vi.advanceTimersByTimeAsync(0);
       // The caller's own progress hooks still hear every event, and the reply names the caller's request.
       expect(seen).toEqual([1]);
-      expect((reply.settled as AxiosResponse).config).toBe(caller);
+      expect((reply.settled as HttpResponse).config).toBe(caller);
     },
   );
 
@@ -86,7 +87,7 @@ describe('connect timeout', () => {
     expect(reply.settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(isConnectTimeout(reply.settled)).toBe(true);
-    expect((reply.settled as AxiosError).config).toBe(caller);
+    expect((reply.settled as HttpError).config).toBe(caller);
   });
 
   it("follows the caller's own abort, which is not a timeout", async () => {
@@ -95,7 +96,7 @@ describe('connect timeout', () => {
     const reply = watch(adapter(request({ signal: abort.signal })));
     abort.abort();
     await vi.advanceTimersByTimeAsync(0);
-    expect((reply.settled as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+    expect((reply.settled as HttpError).code).toBe(HttpError.ERR_CANCELED);
     expect(isConnectTimeout(reply.settled)).toBe(false);
   });
 

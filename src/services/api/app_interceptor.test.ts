@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { AxiosError } from 'axios';
+import { HttpError } from './http_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetxController } from '../../core/get_controller';
 import { navigator } from '../../core/navigator';
@@ -94,11 +94,11 @@ const guarded = () =>
     /^Bearer fresh-/.test(request.headers.get('authorization') ?? '') ? ok() : status(401),
   );
 
-async function failure(promise: Promise<unknown>): Promise<AxiosError> {
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
     await promise;
   } catch (error) {
-    return error as AxiosError;
+    return error as HttpError;
   }
   throw new Error('expected a failure');
 }
@@ -179,7 +179,7 @@ describe('interceptor', () => {
     await ApiClient.instance.get('a');
     network.internetReached.value = true;
     const error = await failure(ApiClient.instance.get('a'));
-    expect(error.code).toBe(AxiosError.ERR_NETWORK);
+    expect(error.code).toBe(HttpError.ERR_NETWORK);
     expect(error.response).toBeUndefined();
     expect(seen).toHaveLength(1);
     expect(network.refusals).toBe(1);
@@ -309,7 +309,7 @@ describe('connect timeout', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(request.settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    const error = request.settled as AxiosError;
+    const error = request.settled as HttpError;
     expect(isConnectTimeout(error)).toBe(true);
     expect(error.response).toBeUndefined();
     expect(logs).toContain('error:ERROR[null] => PATH: silent');
@@ -332,7 +332,7 @@ describe('connect timeout', () => {
     expect(request.settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1_100);
     // The re-send timed out; the caller gets the first failure, as with any failed re-send.
-    expect((request.settled as AxiosError).response?.status).toBe(401);
+    expect((request.settled as HttpError).response?.status).toBe(401);
     expect(logs.filter((l) => l.startsWith('error:'))).toEqual([
       'error:ERROR[401] => PATH: account/me',
       'error:ERROR[null] => PATH: account/me',
@@ -357,7 +357,8 @@ describe('identical GETs in flight', () => {
 
   it('share one request; each caller gets records of its own to change', async () => {
     const gate = slowRecords();
-    const first = ApiClient.instance.get('records');
+    type Records = { data: Array<{ tags: string[] }> };
+    const first = ApiClient.instance.get<Records>('records');
     const second = ApiClient.instance.get('/records');
     const third = ApiClient.instance.get('records');
     await vi.waitFor(() => expect(gate.hits).toBe(1));
@@ -386,7 +387,8 @@ describe('identical GETs in flight', () => {
     ],
   ])('are not shared with %s', async (_, other) => {
     const gate = slowRecords();
-    const first = ApiClient.instance.get('records');
+    type Records = { data: Array<{ tags: string[] }> };
+    const first = ApiClient.instance.get<Records>('records');
     const second = other();
     await vi.waitFor(() => expect(gate.hits).toBe(2));
     gate.release();

@@ -1,12 +1,6 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import type { Disposer } from '../../core/rx';
 import { Log } from '../../utils/log';
+import { HttpError, HttpHeaders, type HttpClient, type HttpRequest, type HttpResponse } from './http_client';
 
 /**
  * What the HTTP layer needs of the session: its token, a refresh, and someone to hand the outcomes to. The HTTP
@@ -67,7 +61,7 @@ export class AppInterceptor {
   /** Requests sent up to here were covered by a refresh that failed: their 401s share its outcome. */
   private _failedThrough = 0;
 
-  constructor(private readonly _client: AxiosInstance) {}
+  constructor(private readonly _client: HttpClient) {}
 
   /** The session controller hands itself in when it starts; the returned call takes it back. */
   useSession(session: HttpSession): Disposer {
@@ -81,10 +75,7 @@ export class AppInterceptor {
   }
 
   /** `quiet`: a request sent ahead of its caller (a prefetch) logs nothing and is refused without a notice. */
-  onRequest(
-    options: InternalAxiosRequestConfig,
-    { quiet = false }: { quiet?: boolean } = {},
-  ): InternalAxiosRequestConfig | Promise<never> {
+  onRequest(options: HttpRequest, { quiet = false }: { quiet?: boolean } = {}): HttpRequest | Promise<never> {
     options.path ??= options.url ?? '';
     const path = options.path;
     const token = this._sessionNow().token.value;
@@ -100,18 +91,18 @@ export class AppInterceptor {
     if (!network.isConnected.value && network.internetReached.value) {
       if (!quiet && !options.background) network.refusedOffline();
       options.refusedOffline = true;
-      return Promise.reject(new AxiosError('No network connection', AxiosError.ERR_NETWORK, options));
+      return Promise.reject(new HttpError('No network connection', HttpError.ERR_NETWORK, options));
     }
     return options;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     Log.d(`RESPONSE[${response.status ?? ''}] => PATH: ${response.config.path ?? response.config.url}`);
     return response;
   }
 
-  async onError(error: unknown): Promise<AxiosResponse> {
-    if (!(error instanceof AxiosError) || error.config?.refusedOffline) throw error;
+  async onError(error: unknown): Promise<HttpResponse> {
+    if (!(error instanceof HttpError) || error.config?.refusedOffline) throw error;
     const config = error.config;
     const status = error.response?.status;
     Log.e(`ERROR[${status ?? 'null'}] => PATH: ${config?.path ?? config?.url ?? ''}`);
@@ -123,7 +114,7 @@ export class AppInterceptor {
       if (token !== undefined) {
         try {
           // A copy, so the failure handed back to the caller still shows the request as it was first sent.
-          const headers = new AxiosHeaders(config.headers.toJSON());
+          const headers = new HttpHeaders(config.headers.toJSON());
           headers.set('Authorization', `Bearer ${token}`);
           const response = await this._client.request({
             ...config,
@@ -155,7 +146,7 @@ export class AppInterceptor {
   }
 
   /** The token to re-send a refused request with, or nothing when it is not worth another try. */
-  private async _tokenToRetryWith(config: InternalAxiosRequestConfig): Promise<string | undefined> {
+  private async _tokenToRetryWith(config: HttpRequest): Promise<string | undefined> {
     if ((config.authResends ?? 0) >= MAX_RESENDS) return undefined;
     // It left before a refresh failed, so it was that refresh's to fix: a second one would count twice.
     if ((config.sendNumber ?? 0) <= this._failedThrough) return undefined;

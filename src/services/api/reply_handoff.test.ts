@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { AxiosError, CanceledError } from 'axios';
+import { HttpError, CanceledError } from './http_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../core/registry';
 import { FakeAuth, FakeNetwork } from '../../test/controller_doubles';
@@ -78,9 +78,9 @@ describe('replies fetched ahead of their request', () => {
   it('an early HTTP failure fails the request as the network one would', async () => {
     early('', json(500, 'Lỗi máy chủ'));
     const failure = await ApiClient.instance.get('livestreams/hot').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(500);
-    expect((failure as AxiosError).response?.data).toMatchObject({ message: 'Lỗi máy chủ' });
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).response?.status).toBe(500);
+    expect((failure as HttpError).response?.data).toMatchObject({ message: 'Lỗi máy chủ' });
     expect(sent).toEqual([]);
   });
 

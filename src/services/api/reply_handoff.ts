@@ -66,6 +66,19 @@ export function takeParkedReply(
 }
 
 /**
+ * The parked reply of `url` (with whichever Authorization it was sent), left for its request: for a guess made
+ * ahead of that request. Undefined when nothing is parked, or it failed or has grown too old.
+ */
+export async function peekParkedReply(url: string): Promise<ParkedReply | undefined> {
+  adoptEarlyFetches();
+  const entry = parked.find((candidate) => candidate.url === url);
+  const reply = await entry?.reply;
+  return entry && reply !== undefined && performance.now() - reply.receivedAt <= entry.maxAgeMs
+    ? reply
+    : undefined;
+}
+
+/**
  * Fetches `url` now and parks the reply; resolves to it (undefined when the fetch failed). When a reply for the
  * same request is already parked, nothing is sent and that one is returned.
  */

@@ -1,4 +1,5 @@
-import { capacitorAnalytics, type AnalyticsAdapter } from './analytics';
+import type { AnalyticsAdapter } from './analytics';
+import type { Disposer } from '../../core/rx';
 import { capacitorConnectivity, type ConnectivityAdapter } from './connectivity';
 import { capacitorDeepLinks, type DeepLinkAdapter } from './deep_links';
 import { capacitorImagePicker, type ImagePickerAdapter } from './image_picker';
@@ -7,7 +8,7 @@ import { capacitorLocalNotifications, type LocalNotificationsAdapter } from './l
 import { capacitorMeteredNetwork, type MeteredNetworkAdapter } from './metered_network';
 import { capacitorOrientation, type OrientationAdapter } from './orientation';
 import { capacitorPreferences, type PreferencesAdapter } from './preferences';
-import { capacitorPush, type PushAdapter } from './push';
+import type { PushAdapter } from './push';
 import { capacitorReminderAlarms, type ReminderAlarmsAdapter } from './reminder_alarms';
 import { capacitorSecureStore, type SecureStoreAdapter } from './secure_store';
 import { capacitorShare, type ShareAdapter } from './share';
@@ -35,15 +36,53 @@ export interface Platform {
   reminderAlarms: ReminderAlarmsAdapter;
 }
 
+// Push and analytics start after the first frame: their code (and Firebase's glue) is fetched on first use.
+const loadPush = () => import('./push').then((m) => m.capacitorPush);
+
+/** Registers once the adapter's code is in; the disposer works before that too. */
+function whenPushLoaded(register: (push: PushAdapter) => Disposer): Disposer {
+  let stop: Disposer | undefined;
+  let stopped = false;
+  loadPush()
+    .then((push) => {
+      if (!stopped) stop = register(push);
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+const lazyPush: PushAdapter = {
+  requestPermission: async (options) => (await loadPush()).requestPermission(options),
+  subscribeToTopic: async (topic) => (await loadPush()).subscribeToTopic(topic),
+  getApnsToken: async () => (await loadPush()).getApnsToken(),
+  onTokenRefresh: (handler, onError) => whenPushLoaded((push) => push.onTokenRefresh(handler, onError)),
+  setAutoInitEnabled: async (enabled) => (await loadPush()).setAutoInitEnabled(enabled),
+  onMessage: (handler) => whenPushLoaded((push) => push.onMessage(handler)),
+  onMessageOpenedApp: (handler) => whenPushLoaded((push) => push.onMessageOpenedApp(handler)),
+  getToken: async () => (await loadPush()).getToken(),
+  setBackgroundHandler: (handler) => {
+    loadPush()
+      .then((push) => push.setBackgroundHandler(handler))
+      .catch(() => undefined);
+  },
+};
+
+const lazyAnalytics: AnalyticsAdapter = {
+  logEvent: async (name, params) => (await import('./analytics')).capacitorAnalytics.logEvent(name, params),
+};
+
 const defaults: Platform = {
   preferences: capacitorPreferences,
   secureStore: capacitorSecureStore,
   connectivity: capacitorConnectivity,
   lifecycle: capacitorLifecycle,
   urlLauncher: capacitorUrlLauncher,
-  push: capacitorPush,
+  push: lazyPush,
   localNotifications: capacitorLocalNotifications,
-  analytics: capacitorAnalytics,
+  analytics: lazyAnalytics,
   imagePicker: capacitorImagePicker,
   orientation: capacitorOrientation,
   systemUi: capacitorSystemUi,

@@ -1,3 +1,4 @@
+import { after } from '../../core/loop';
 import { createVideoElement } from './media_element';
 import { loadHls } from './libraries';
 import type { PreparedHls } from './sources';
@@ -7,6 +8,15 @@ let started = false;
 let warm: PreparedHls | undefined;
 /** No player has asked yet: one made later than the first player would never be used. */
 let warmWanted = true;
+/** A link to load on the warm element as soon as it is ready. */
+let earlyLink: string | undefined;
+let cancelGiveUp: (() => void) | undefined;
+
+/**
+ * A link loaded ahead that no player takes within this time (the preview did not show after all) stops
+ * downloading: the element and its engine are let go, and a later player makes its own.
+ */
+export const EARLY_LOAD_UNTAKEN_MS = 4000;
 
 /** The engine glue, loaded with the libraries rather than with the first screen. */
 export const loadSources = () => import('./sources');
@@ -24,6 +34,7 @@ export function initVideoEngine(): void {
       ([Hls, sources]) => {
         if (warmWanted) warm ??= sources.prepareHls(Hls, createVideoElement());
         if (Hls.isSupported()) sources.warmHlsWorker();
+        if (earlyLink !== undefined) startEarlyLoad(earlyLink, sources.loadPrepared);
       },
       () => undefined,
     );
@@ -32,9 +43,41 @@ export function initVideoEngine(): void {
   warmUp();
 }
 
+function startEarlyLoad(url: string, loadPrepared: (prepared: PreparedHls, url: string) => void): void {
+  earlyLink = undefined;
+  const prepared = warm;
+  if (!prepared || !warmWanted) return;
+  loadPrepared(prepared, url);
+  cancelGiveUp = after(EARLY_LOAD_UNTAKEN_MS, () => {
+    if (warm !== prepared) return;
+    warm = undefined;
+    prepared.early?.release();
+    prepared.hls.destroy();
+  });
+}
+
+/**
+ * Starts loading `url` (an HLS playlist) on the start-up media element before any player takes it: the home
+ * preview's link, known from the replies fetched at start-up before the home screen is built. The player that
+ * then opens the same link goes on from what is loaded; any other link replaces it.
+ */
+export function loadWarmMediaEarly(url: string): void {
+  if (!started || !warmWanted) return;
+  if (warm) void loadSources().then((sources) => startEarlyLoad(url, sources.loadPrepared));
+  else earlyLink = url;
+}
+
+/** True while the start-up media element loads `url` ahead of its player. */
+export function loadsEarly(url: string): boolean {
+  return earlyLink === url || warm?.early?.url === url;
+}
+
 /** Hands the start-up media element to its player (once). */
 export function takeWarmMedia(): PreparedHls | undefined {
   warmWanted = false;
+  earlyLink = undefined;
+  cancelGiveUp?.();
+  cancelGiveUp = undefined;
   const taken = warm;
   warm = undefined;
   return taken;

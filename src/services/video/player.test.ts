@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../utils/log';
 import { Player } from './player';
-import { BACK_BUFFER_S, sourceKindOf } from './sources';
+import { BACK_BUFFER_S, loadPrepared, prepareHls, sourceKindOf } from './sources';
 import { clearParkedReplies } from '../api/reply_handoff';
 
 const fakes = vi.hoisted(() => {
@@ -54,7 +54,9 @@ const fakes = vi.hoisted(() => {
     }
     loadSource(url: string) {
       this.url = url;
+      this.sourcesLoaded++;
     }
+    sourcesLoaded = 0;
     recoverMediaError() {
       this.recoveries++;
     }
@@ -137,6 +139,7 @@ class FakeVideo extends EventTarget {
   volume = 1;
   muted = false;
   paused = true;
+  readyState = 0;
   loads = 0;
   plays = 0;
   nativeHls = '';
@@ -882,6 +885,52 @@ describe('ready before the link and hidden', () => {
     expect(instances[0].destroyed).toBe(build === 'full');
     // The playlist read to choose is the one hls.js is handed: fetched once.
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a link loaded ahead before any player took the engine', () => {
+    const LINK = 'http://v/live.m3u8';
+    function loadedAhead() {
+      const prepared = prepareHls(fakes.FakeHls as never, video as unknown as HTMLVideoElement)!;
+      loadPrepared(prepared, LINK);
+      return { prepared, hls: fakes.FakeHls.instances[0] };
+    }
+
+    it('goes on from what is loaded: no second load, no playlist read, a known format settles the opening', async () => {
+      const { prepared, hls } = loadedAhead();
+      hls.emit('hlsLevelLoaded', { details: { live: true } });
+      video.readyState = 1;
+      player.adopt(prepared);
+      const opening = player.open(LINK);
+      await flush();
+      await expect(opening).resolves.toBeUndefined();
+      expect(fakes.FakeHls.instances).toHaveLength(1);
+      expect(hls.sourcesLoaded).toBe(1);
+      expect(fetch).not.toHaveBeenCalled();
+      expect(video.plays).toBe(1);
+      expect(player.isLive.value).toBe(true);
+    });
+
+    it('is replaced when the player opens another link', async () => {
+      const { prepared, hls } = loadedAhead();
+      player.adopt(prepared);
+      void player.open('http://v/other.m3u8');
+      await flush();
+      expect(fakes.FakeHls.instances).toHaveLength(1);
+      expect(hls.url).toBe('http://v/other.m3u8');
+    });
+
+    it('that failed for good is dropped: the player loads the link afresh on a new engine', async () => {
+      const { prepared, hls } = loadedAhead();
+      hls.fatal('networkError', 'manifestLoadError');
+      player.adopt(prepared);
+      void player.open(LINK);
+      await flush();
+      await flush();
+      expect(hls.destroyed).toBe(true);
+      const [, fresh] = fakes.FakeHls.instances;
+      expect(fresh.url).toBe(LINK);
+      expect(errors).toEqual([]);
+    });
   });
 
   it('drops the prepared engine when the link needs another one', async () => {

@@ -344,12 +344,14 @@ export class Player {
     });
     try {
       const { attachSource, loadLibrary, sourceKindOf } = await loadSources();
-      const library = await loadLibrary(sourceKindOf(url), url);
+      const library = await loadLibrary(sourceKindOf(url), url, this._prepared);
       // Superseded while the library loaded: the newer opening owns the element now.
       if (generation !== this._generation) return;
       const prepared = this._prepared;
       this._prepared = undefined;
       this._source = attachSource(library, url, video, (f) => this._onFailure(generation, f), prepared);
+      // Loaded ahead (the start-up's preview link): its format may be known already, before this player came.
+      if (video.readyState >= HTMLMediaElement.HAVE_METADATA) this._onMetadata(video);
     } catch (error) {
       this._onFailure(generation, { error: asError(error), network: false });
     }
@@ -396,14 +398,7 @@ export class Player {
           if (this.state.value === 'playing') this.state.value = 'stalled';
         },
       ],
-      [
-        'loadedmetadata',
-        () => {
-          this._noteAudioOnly(video);
-          this.isLive.value = this._source?.isLive() ?? false;
-          this._settle();
-        },
-      ],
+      ['loadedmetadata', () => this._onMetadata(video)],
       ['resize', () => this._noteAudioOnly(video)],
       ['ended', () => this._onEnded(video)],
     ];
@@ -413,6 +408,12 @@ export class Player {
       stopWatchdog();
       for (const [type, handler] of handlers) video.removeEventListener(type, handler);
     };
+  }
+
+  private _onMetadata(video: HTMLVideoElement): void {
+    this._noteAudioOnly(video);
+    this.isLive.value = this._source?.isLive() ?? false;
+    this._settle();
   }
 
   private _noteAudioOnly(video: HTMLVideoElement): void {

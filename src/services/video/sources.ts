@@ -26,8 +26,10 @@ export type Library =
   { kind: 'hls'; Hls: HlsModule } | { kind: 'flv'; mpegts: MpegtsModule } | { kind: 'file' };
 
 /** The library that plays `url`; for HLS the build its playlist needs (the light one is loading meanwhile). */
-export async function loadLibrary(kind: SourceKind, url: string): Promise<Library> {
+export async function loadLibrary(kind: SourceKind, url: string, prepared?: PreparedHls): Promise<Library> {
   if (kind === 'hls') {
+    // Loading this link since start-up: its build was chosen then, from the same playlist.
+    if (prepared?.early?.url === url && !prepared.early.failed) return { kind, Hls: prepared.Hls };
     const light = loadHls('light');
     const build = await hlsBuildFor(url);
     return { kind, Hls: await (build === 'light' ? light : loadHls(build)) };
@@ -136,6 +138,43 @@ export interface PreparedHls {
   readonly hls: InstanceType<HlsModule>;
   /** Tells the instance's retry policy whether its stream turned out to be live. */
   readonly liveFlag: { live: boolean };
+  /** A link it was told to load before any player took it (see `loadPrepared`). */
+  early?: EarlyLoad;
+}
+
+interface EarlyLoad {
+  readonly url: string;
+  /** It failed for good before a player took it: the player starts afresh. */
+  failed: boolean;
+  /** Takes the instance's listeners of this early load off. */
+  release(): void;
+}
+
+/**
+ * Starts loading `url` on an instance no player has taken yet (the home preview's link at start-up), so that the
+ * player that takes it plays from what is already buffered. The player takes it over with `attachSource`.
+ */
+export function loadPrepared(prepared: PreparedHls, url: string): void {
+  if (prepared.early) return;
+  const { Hls, hls, liveFlag } = prepared;
+  const onLevel = (_event: unknown, data: LevelLoadedData) => {
+    liveFlag.live = data.details.live;
+  };
+  const onError = (_event: unknown, data: ErrorData) => {
+    if (data.fatal) early.failed = true;
+  };
+  const early: EarlyLoad = {
+    url,
+    failed: false,
+    release: () => {
+      hls.off(Hls.Events.LEVEL_LOADED, onLevel);
+      hls.off(Hls.Events.ERROR, onError);
+    },
+  };
+  prepared.early = early;
+  hls.on(Hls.Events.LEVEL_LOADED, onLevel);
+  hls.on(Hls.Events.ERROR, onError);
+  hls.loadSource(url);
 }
 
 export function prepareHls(Hls: HlsModule, video: HTMLVideoElement): PreparedHls | undefined {
@@ -162,8 +201,13 @@ export function attachSource(
   onFatal: (failure: SourceFailure) => void,
   prepared?: PreparedHls,
 ): Source {
+  prepared?.early?.release();
   const usable =
-    prepared && prepared.video === video && library.kind === 'hls' && prepared.Hls === library.Hls
+    prepared &&
+    prepared.video === video &&
+    library.kind === 'hls' &&
+    prepared.Hls === library.Hls &&
+    prepared.early?.failed !== true
       ? prepared
       : undefined;
   if (prepared && !usable) prepared.hls.destroy();
@@ -190,6 +234,8 @@ function attachHls(
   prepared: PreparedHls | undefined,
 ): Source {
   const liveFlag = prepared?.liveFlag ?? { live: false };
+  // Loading this link already (since start-up): it goes on from what it has.
+  const loading = prepared?.early?.url === url;
   const hls =
     prepared?.hls ??
     new Hls(
@@ -201,7 +247,7 @@ function attachHls(
   let recovered = false;
   let destroyed = false;
   /** The playlist was live at some point; one that then gains an end mark is a broadcast that ended. */
-  let wasLive = false;
+  let wasLive = loading && liveFlag.live;
   let ended = false;
   const isLive = () => hls.latestLevelDetails?.live ?? true;
   const onLevel = (_event: unknown, data: LevelLoadedData) => {
@@ -240,7 +286,7 @@ function attachHls(
     });
   });
   if (!prepared) hls.attachMedia(video);
-  hls.loadSource(url);
+  if (!loading) hls.loadSource(url);
   return {
     backend: 'hls.js',
     isLive,

@@ -1,12 +1,23 @@
 import { firstFrameShown } from '../../core/first_frame';
 import { useRx } from '../../core/hooks';
 import { deferredScreen } from '../deferred_screen';
-import { homeFooterText } from '../home_footer_text';
 import styles from './home_footer_widget.module.css';
 
 // The form sits at the foot of the home page: its code is fetched after the first frame, not with the first screen.
 const feedback = deferredScreen(
   () => import('../customer_feedback_widget').then((m) => m.CustomerFeedbackWidget),
+  null,
+);
+
+// The presentation copy, far below the first view, comes after the first frame too.
+const presentation = deferredScreen(
+  () =>
+    import('../home_footer_text').then(
+      ({ homeFooterText }) =>
+        function Presentation() {
+          return <p className={styles.text}>{homeFooterText}</p>;
+        },
+    ),
   null,
 );
 
@@ -16,7 +27,7 @@ export function HomeFooterWidget() {
   return (
     <footer className={styles.footer}>
       <h2 className={styles.heading}>VELTA - NỀN TẢNG CÁ CƯỢC TRỰC TUYẾN CHẤT LƯỢNG CAO</h2>
-      <p className={styles.text}>{homeFooterText}</p>
+      {shown && <presentation.DeferredScreen />}
       {shown && <feedback.DeferredScreen />}
     </footer>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { HomeController } from '../../controller/home_controller';
 import { useRx, useWorkers } from '../../core/hooks';
 import { Get } from '../../core/registry';
@@ -14,7 +14,7 @@ interface Thumb {
 /** The always-visible scrollbar on the left of the news list; none while the list fits. */
 function useScrollThumb(list: HTMLElement | null, track: HTMLElement | null, deps: readonly unknown[]) {
   const [thumb, setThumb] = useState<Thumb | undefined>(undefined);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!list || !track) return;
     const update = () => {
       const { scrollTop, scrollHeight, clientHeight } = list;
@@ -26,13 +26,19 @@ function useScrollThumb(list: HTMLElement | null, track: HTMLElement | null, dep
       const height = Math.max(24, (room * clientHeight) / scrollHeight);
       setThumb({ top: ((room - height) * scrollTop) / (scrollHeight - clientHeight), height });
     };
-    update();
     list.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
-    observer?.observe(list);
+    if (typeof ResizeObserver === 'undefined') {
+      update();
+      return () => list.removeEventListener('scroll', update);
+    }
+    // Measured once the browser has laid the list out (its rows too, whose heights make what there is to
+    // scroll): reading the sizes as the list mounts would force a layout of the whole page before the first frame.
+    const observer = new ResizeObserver(update);
+    observer.observe(list);
+    for (const row of list.children) observer.observe(row);
     return () => {
       list.removeEventListener('scroll', update);
-      observer?.disconnect();
+      observer.disconnect();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list, track, ...deps]);

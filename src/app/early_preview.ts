@@ -1,0 +1,66 @@
+import { dataSaverApplies, storedDataSaverMode } from '../controller/data_saver_controller';
+import { SELECT_DELAY_MS } from '../controller/home_controller';
+import { after } from '../core/loop';
+import { resolveUrl } from '../services/api/api_client';
+import { peekParkedReply, type ParkedReply } from '../services/api/reply_handoff';
+import { platform } from '../services/platform/platform';
+import { detailPath, playlistAhead } from '../services/startup/startup_plan';
+import type { LinkFields } from '../models/live/playable_link';
+import { loadWarmMediaEarly } from '../services/video/engine';
+import { declaresAlternateAudio } from '../services/video/libraries';
+
+function dataOf(reply: ParkedReply | undefined): unknown {
+  if (reply?.status !== 200) return undefined;
+  try {
+    return (JSON.parse(reply.body) as { data?: unknown } | null)?.data;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The home preview's link, from the hot list and detail the start-up script fetched: the first stream's, when it
+ * is on air and plays a playlist the detail names. Nothing when the home is not the first screen, or the saver
+ * holds previews back.
+ */
+export async function earlyPreviewLink(): Promise<{ link: string; listArrivedAt: number } | undefined> {
+  if (typeof window === 'undefined' || window.location.pathname !== '/') return undefined;
+  const list = await peekParkedReply(resolveUrl('livestreams/hot'));
+  const streams = dataOf(list);
+  const first: unknown = Array.isArray(streams) ? streams[0] : undefined;
+  const path = detailPath(
+    typeof first === 'object' && first !== null ? (first as { streamId?: unknown }).streamId : undefined,
+  );
+  if (!list || path === undefined) return undefined;
+  const detail = dataOf(await peekParkedReply(resolveUrl(path)));
+  if (
+    typeof detail !== 'object' ||
+    detail === null ||
+    (detail as { isStreaming?: unknown }).isStreaming !== true
+  )
+    return undefined;
+  const link = playlistAhead(detail as LinkFields);
+  if (link === undefined) return undefined;
+  // A stream with alternate audio plays on the full build, which is not the one loaded at start-up.
+  const playlist = await peekParkedReply(link);
+  if (playlist?.status !== 200 || declaresAlternateAudio(playlist.body)) return undefined;
+  const metered = await platform()
+    .meteredNetwork.isMetered()
+    .catch(() => true);
+  if (dataSaverApplies(storedDataSaverMode(), metered)) return undefined;
+  return { link, listArrivedAt: list.receivedAt };
+}
+
+/**
+ * Starts the home preview's video from the start-up replies before the home screen is built: on a phone's
+ * processor building the screen takes longer than the video needs to load. It loads no earlier than the home
+ * would select that stream (the selection delay after the list arrived). The preview's player takes the loading
+ * element over when it opens the same link; a different selection opens its own.
+ */
+export async function startEarlyPreview(): Promise<void> {
+  const early = await earlyPreviewLink().catch(() => undefined);
+  if (!early) return;
+  const wait = early.listArrivedAt + SELECT_DELAY_MS - performance.now();
+  if (wait <= 0) loadWarmMediaEarly(early.link);
+  else after(wait, () => loadWarmMediaEarly(early.link));
+}
