@@ -57,7 +57,9 @@ test('the chat is announced politely, newest first and at most every 3 s, with n
     message: i === 11 ? 'Người xem một ơi, vào nhóm nhé' : `Tin nhắn số ${i + 1}`,
   }));
   for (const line of burst) await hubChat(request, STREAM, line);
-  await expect(chatRows(page, STREAM)).toHaveCount(burst.length);
+  // The whole burst is in (the list draws the rows near its end).
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-setsize', String(burst.length));
+  await expect(chatRows(page, STREAM).last()).toHaveAttribute('aria-posinset', String(burst.length));
   // The newest one, never the whole log.
   await expect(region).toHaveText('Khách 12: Người xem một ơi, vào nhóm nhé', { timeout: 10_000 });
   const spoken = await heard(page);

@@ -25,9 +25,9 @@ export const notice = (page: Page, text: string): Locator =>
 
 export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
 
-/** Waits until `name` is the page on top: the only page that takes input (the others are inert). */
+/** Waits until `name` is the page on top (the screens under it become inert once it has drawn its first frame). */
 export async function onScreen(page: Page, name: string): Promise<void> {
-  const top = page.locator('[data-route]:not([inert])');
+  const top = page.locator('[data-route][data-top]');
   await expect(top).toHaveAttribute('data-route', name);
   await transitionsDone(page);
 }

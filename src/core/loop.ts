@@ -29,13 +29,31 @@ export function nextFrame(fn: () => void): Disposer {
   return after(FRAME_MS, fn);
 }
 
-/** Runs `fn` once the next frame has been drawn: after the next animation frame, on a task of its own. */
-export function afterNextPaint(fn: () => void): Disposer {
-  if (typeof requestAnimationFrame !== 'function') return nextFrame(fn);
-  let cancelTimer: Disposer | undefined;
-  const id = requestAnimationFrame(() => (cancelTimer = nextTurn(fn)));
+/**
+ * Runs `fn` once the next frame has been drawn: after the next animation frame, on a task of its own. A hidden
+ * page draws no frames, so a timer runs it then.
+ */
+export function afterNextPaint(fn: () => void, fallbackMs = 100): Disposer {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    stop();
+    fn();
+  };
+  let cancelTurn: Disposer | undefined;
+  const cancelFallback = after(fallbackMs, run);
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => (cancelTurn = nextTurn(run)))
+      : undefined;
+  const stop = () => {
+    cancelFallback();
+    cancelTurn?.();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
   return () => {
-    cancelAnimationFrame(id);
-    cancelTimer?.();
+    done = true;
+    stop();
   };
 }

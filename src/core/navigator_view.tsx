@@ -116,6 +116,7 @@ const EntryView = memo(function EntryView({ nav, entry, status, isTop, covered, 
       ref={frame}
       className={`${styles.page} ${animation} ${covered ? styles.covered : ''}`}
       data-route={entry.name}
+      data-top={isTop ? '' : undefined}
       tabIndex={-1}
       inert={inert}
     >

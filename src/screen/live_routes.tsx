@@ -6,9 +6,10 @@ import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
 const liveStream = deferredScreen(() => import('./live_stream_screen').then((m) => m.LiveStreamScreen));
 const hideUsers = deferredScreen(() => import('./hide_users_screen').then((m) => m.HideUsersScreen));
 
-// The room's code is fetched (and run) once the first frame is shown and the browser is idle, not while the
-// home preview is still opening; a finger on the way in fetches it at once if that has not happened yet.
-preloadWhenIdle(liveStream, 0);
+// The room's code is fetched (and run) once the first frame is shown, in the first idle moment or half a second
+// later: the room is where a viewer goes next. Not while the home preview is still opening; a finger on the way in
+// fetches it at once if that has not happened yet.
+preloadWhenIdle(liveStream, 0, 500);
 
 // Both screens are useless offline: the middleware refuses them with its notice.
 export const liveStreamRoute: RouteDef = {

@@ -42,14 +42,21 @@ export function deferredScreen<P extends object = object>(
 
 /**
  * Fetches a deferred screen's code `afterMs` after start-up, once the first frame is shown and the browser is
- * idle: never in the way of the first frame on a slow phone.
+ * idle (or `idleWaitMs` later at most: a phone playing the preview is seldom idle): never in the way of the first
+ * frame on a slow phone.
  */
-export function preloadWhenIdle(screen: { preload(): Promise<unknown> }, afterMs: number): void {
+export function preloadWhenIdle(
+  screen: { preload(): Promise<unknown> },
+  afterMs: number,
+  idleWaitMs = 3000,
+): void {
   if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
   setTimeout(
     () =>
       afterFirstFrame(() =>
-        window.requestIdleCallback(() => void screen.preload().catch(() => undefined), { timeout: 3000 }),
+        window.requestIdleCallback(() => void screen.preload().catch(() => undefined), {
+          timeout: idleWaitMs,
+        }),
       ),
     afterMs,
   );

@@ -28,6 +28,7 @@ import {
   AUTHOR_COLOR,
   BUSY_NOTIFICATIONS,
   BUSY_REDRAW_MS,
+  INPUT_FIRST_MS,
   REDRAW_MS,
   SPECIAL_AUTHOR_COLOR,
 } from './chat_message_list';
@@ -156,6 +157,27 @@ describe('message rows', () => {
     expect(count()).toBe(BUSY_NOTIFICATIONS + 2);
   });
 
+  it('lets the viewer’s tap go first: a redraw due right after it waits, once however fast they tap', () => {
+    render(<ChatListPage />);
+    const count = () => within(messages()).queryAllByRole('listitem').length;
+    act(() => chat.chatMessages.add(chatMessage({ userId: 'u1', message: 'm1' })));
+    fireEvent.pointerDown(document.body);
+    nextFrame();
+    expect(count()).toBe(0);
+    act(() => vi.advanceTimersByTime(INPUT_FIRST_MS - 16));
+    expect(count()).toBe(0);
+    nextFrame();
+    expect(count()).toBe(1);
+
+    // Taps every 50 ms hold the next redraw back once, not for good.
+    act(() => chat.chatMessages.add(chatMessage({ userId: 'u2', message: 'm2' })));
+    for (let t = 0; t < REDRAW_MS + INPUT_FIRST_MS + 32 && count() < 2; t += 50) {
+      fireEvent.keyDown(document.body, { key: 'a' });
+      act(() => vi.advanceTimersByTime(50));
+    }
+    expect(count()).toBe(2);
+  });
+
   it('draws only the rows near its view of a long chat, each telling its place in the whole', () => {
     render(<ChatListPage />);
     act(() =>
@@ -176,6 +198,71 @@ describe('message rows', () => {
     const room = messages().lastElementChild as HTMLElement;
     expect(room).toHaveAttribute('aria-hidden', 'true');
     expect(parseFloat(room.style.height)).toBeGreaterThan(100 * 20);
+  });
+
+  it('draws a flood at the end it jumps to, and at the viewer’s place once they scroll up', () => {
+    // The list's scroll geometry as a browser lays it out: a 400 px view, rows of 32 and the room of those not drawn.
+    let top = 0;
+    const height = (list: Element) =>
+      8 +
+      [...list.children].reduce((sum, row) => sum + (parseFloat((row as HTMLElement).style.height) || 32), 0);
+    const geometry = [
+      vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+        return this.tagName === 'UL' ? height(this) : 0;
+      }),
+      vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+        return this.tagName === 'UL' ? top : 0;
+      }),
+      vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, value) {
+        if (this.tagName === 'UL') top = Math.max(0, Math.min(value, height(this) - 400));
+      }),
+    ];
+    try {
+      render(<ChatListPage />);
+      let sent = 0;
+      const flood = (n: number) =>
+        act(() =>
+          chat.chatMessages.addAll(
+            Array.from({ length: n }, () =>
+              chatMessage({ id: `m${++sent}`, userId: 'u2', message: `m${sent}` }),
+            ),
+          ),
+        );
+      const rows = () => within(messages()).getAllByRole('listitem');
+      const texts = () => rows().map((row) => row.textContent);
+      // The first batch is drawn, then jumped to in the next frame; the browser tells the list it scrolled.
+      flood(150);
+      nextFrame();
+      nextFrame();
+      expect(top).toBeGreaterThan(150 * 32 - 400 - 32);
+      fireEvent.scroll(messages());
+      expect(texts().at(-1)).toBe(': m150');
+
+      // The next batch: its redraw draws the rows at the new end, not those at the offset it is about to leave.
+      flood(50);
+      act(() => vi.advanceTimersByTime(BUSY_REDRAW_MS));
+      nextFrame();
+      expect(texts().at(-1)).toBe(': m200');
+      expect(rows().length).toBeLessThan(20);
+      expect(rows().at(-1)).toHaveAttribute('aria-posinset', '200');
+      nextFrame();
+      expect(top).toBeGreaterThan(200 * 32 - 400 - 32);
+
+      // The viewer scrolls up: the list pauses and draws where they read, however much arrives.
+      fireEvent.pointerDown(messages());
+      top = 1000;
+      fireEvent.scroll(messages());
+      flood(30);
+      act(() => vi.advanceTimersByTime(BUSY_REDRAW_MS));
+      nextFrame();
+      const shown = rows().map((row) => Number(row.getAttribute('aria-posinset')));
+      expect(shown[0]).toBeLessThanOrEqual(Math.floor(1000 / 32));
+      expect(shown.at(-1)).toBeGreaterThanOrEqual(Math.ceil(1400 / 32));
+      expect(shown.at(-1)).toBeLessThan(100);
+      expect(top).toBe(1000);
+    } finally {
+      for (const spy of geometry) spy.mockRestore();
+    }
   });
 
   it('signed out, every message has the hide button (no profile owns any)', () => {

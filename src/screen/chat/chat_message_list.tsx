@@ -1,4 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AuthController } from '../../controller/auth_controller';
 import type { ChatController } from '../../controller/chat_controller';
@@ -28,33 +34,34 @@ export const REDRAW_MS = 100;
  */
 export const BUSY_NOTIFICATIONS = 10;
 export const BUSY_REDRAW_MS = 250;
+/**
+ * A redraw due this soon after the viewer's tap or key waits until this long after it (once): the answer to their
+ * input gets its frame without a list redraw in it, at phone speed the difference between a prompt tap and a late one.
+ */
+export const INPUT_FIRST_MS = 100;
 
 /**
  * The value of `rx`, redrawn in the next frame, and no sooner than REDRAW_MS after the last redraw (BUSY_REDRAW_MS
  * after one that carried a flood's worth): a busy room notifies once per message, and the list needs drawing only
- * once for whatever arrived in between. A redraw builds only the rows in view, so it is short enough not to hold a
- * tap back.
+ * once for whatever arrived in between. A redraw builds only the rows in view, and one due right after the viewer's
+ * input waits for INPUT_FIRST_MS. `flood` tells whether the redraw on show carried a flood's worth.
  */
-function useFrameVersion<T>(rx: ReadonlyRx<T>): T {
+function useFrameVersion<T>(rx: ReadonlyRx<T>): { value: T; flood: boolean } {
+  const [drawn] = useState(() => ({ flood: false }));
   const subscribe = useCallback(
     (onChange: () => void) => {
       let pending: Disposer | undefined;
       let drawnAt = -Infinity;
+      let inputAt = -Infinity;
+      let deferred = false;
       // Notifications since the last redraw, and how many the one before it carried.
       let since = 0;
       let carried = 0;
-      const draw = () => {
-        pending = undefined;
-        drawnAt = performance.now();
-        carried = since;
-        since = 0;
-        onChange();
-      };
-      const stop = rx.subscribe(() => {
-        since += 1;
-        if (pending) return;
-        const cadence = carried >= BUSY_NOTIFICATIONS ? BUSY_REDRAW_MS : REDRAW_MS;
-        const wait = drawnAt + cadence - performance.now();
+      const onInput = () => void (inputAt = performance.now());
+      const inputs = ['pointerdown', 'keydown'] as const;
+      for (const name of inputs) window.addEventListener(name, onInput, { capture: true, passive: true });
+      // The next frame `wait` ms from now.
+      const drawIn = (wait: number) => {
         if (wait <= 0) {
           pending = nextFrame(draw);
           return;
@@ -65,15 +72,37 @@ function useFrameVersion<T>(rx: ReadonlyRx<T>): T {
           timer();
           frame?.();
         };
+      };
+      const draw = () => {
+        pending = undefined;
+        const yieldFor = inputAt + INPUT_FIRST_MS - performance.now();
+        if (yieldFor > 0 && !deferred) {
+          deferred = true;
+          drawIn(yieldFor);
+          return;
+        }
+        deferred = false;
+        drawnAt = performance.now();
+        carried = since;
+        drawn.flood = carried >= BUSY_NOTIFICATIONS;
+        since = 0;
+        onChange();
+      };
+      const stop = rx.subscribe(() => {
+        since += 1;
+        if (pending) return;
+        const cadence = carried >= BUSY_NOTIFICATIONS ? BUSY_REDRAW_MS : REDRAW_MS;
+        drawIn(drawnAt + cadence - performance.now());
       });
       return () => {
         stop();
+        for (const name of inputs) window.removeEventListener(name, onInput, { capture: true });
         pending?.();
       };
     },
-    [rx],
+    [rx, drawn],
   );
-  return useSyncExternalStore(subscribe, () => rx.value);
+  return { value: useSyncExternalStore(subscribe, () => rx.value), flood: drawn.flood };
 }
 
 /** Within this of the end the list counts as at the end. */
@@ -91,6 +120,10 @@ class EndFollower {
   private _lastInput = -Infinity;
   /** When the list last followed new rows. */
   private _lastFollow = -Infinity;
+  /** A move to the end is under way (not a jump). */
+  private _moving = false;
+  /** The last move or jump left the view at the end of a list longer than it (not one hidden, short or not drawn). */
+  private _landed = false;
   paused = false;
 
   constructor(private readonly _onPausedChange: (paused: boolean) => void) {}
@@ -123,11 +156,27 @@ class EndFollower {
       element.removeEventListener('scroll', onScroll);
       this._stop();
       this._element = undefined;
+      this._landed = false;
     };
   }
 
-  follow(): void {
-    if (!this.paused) this._toEnd();
+  /** `flood`: the new rows came with a flood's worth of others, so they are jumped to, not moved to. */
+  follow(flood = false): void {
+    if (!this.paused) this._toEnd(flood);
+  }
+
+  /**
+   * True while new rows would be jumped to rather than moved to: the list follows, no move is under way and they
+   * come with a flood or a moment after the last ones. The rows to draw are then those at the end, not those at
+   * the old offset.
+   */
+  jumpsNext(flood: boolean): boolean {
+    return (
+      !this.paused &&
+      !this._moving &&
+      this._landed &&
+      (flood || performance.now() - this._lastFollow < SCROLL_TO_END_MS)
+    );
   }
 
   resume(): void {
@@ -139,11 +188,13 @@ class EndFollower {
     this._toEnd();
   }
 
-  private _toEnd(): void {
+  private _toEnd(flood = false): void {
     const element = this._element;
     if (!element) return;
     const now = performance.now();
-    const busy = now - this._lastFollow < SCROLL_TO_END_MS;
+    // A flood's redraws come further apart than a move takes on a slow phone: moving through each would keep it
+    // drawing every frame.
+    const busy = flood || now - this._lastFollow < SCROLL_TO_END_MS;
     this._lastFollow = now;
     if (busy) {
       // New rows faster than a move takes: one jump a redraw, in the next frame (not in the middle of the commit),
@@ -152,6 +203,7 @@ class EndFollower {
       const frame = requestAnimationFrame(() => {
         if (this._cancel === cancel) this._cancel = undefined;
         element.scrollTop = element.scrollHeight - element.clientHeight;
+        this._landed = element.scrollTop > 0;
       });
       const cancel = () => cancelAnimationFrame(frame);
       this._cancel = cancel;
@@ -160,8 +212,12 @@ class EndFollower {
     // A move under way reads the end each frame, so it takes the new rows along.
     if (this._cancel) return;
     const done = () => {
-      if (this._cancel === cancel) this._cancel = undefined;
+      if (this._cancel !== cancel) return;
+      this._cancel = undefined;
+      this._moving = false;
+      this._landed = element.scrollTop > 0;
     };
+    this._moving = true;
     const cancel = animateScrollToEnd(element, SCROLL_TO_END_MS, easeOut, done);
     this._cancel = cancel;
   }
@@ -169,6 +225,7 @@ class EndFollower {
   private _stop(): void {
     this._cancel?.();
     this._cancel = undefined;
+    this._moving = false;
   }
 
   private _setPaused(paused: boolean): void {
@@ -247,9 +304,7 @@ const MessageRow = memo(function MessageRow({
           className={styles.hide}
           aria-label={`Ẩn tin nhắn của ${message.displayName ?? ''}`}
           onClick={() => onHide(message.userId ?? '')}
-        >
-          <span className={styles.hideIcon} aria-hidden="true" />
-        </button>
+        />
       )}
     </li>
   );
@@ -264,12 +319,53 @@ function serialOf(message: ChatMessage): string {
   return `#${serial}`;
 }
 
-/** A row of one line: its text and the gap under it. Rows are measured once drawn. */
+/** A row of one line at the default text size: its text and the gap under it. Rows are measured once drawn. */
 const ROW_ESTIMATE_PX = 32;
+
+/**
+ * Row sizes as measured, and the estimate for rows not drawn yet: the shortest row measured (most messages are one
+ * line, whatever the text size), so a new row at 200 % text does not come out taller than its estimate each time
+ * and move the room above it.
+ */
+class RowSizes {
+  private _line = ROW_ESTIMATE_PX;
+  private _measured = false;
+
+  readonly estimate = (): number => this._line;
+
+  readonly measure = (
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    virtualizer: Virtualizer<HTMLUListElement, Element>,
+  ): number => {
+    const size = measureElement(element, entry, virtualizer);
+    if (size > 0 && (!this._measured || size < this._line)) {
+      this._line = size;
+      this._measured = true;
+    }
+    return size;
+  };
+}
 /** Rows drawn beyond each edge of the view, so a scroll shows drawn rows before the next render. */
 const OVERSCAN_ROWS = 6;
+/** Rows drawn above the view of a busy room that jumps to its end at each redraw. */
+const JUMP_OVERSCAN_ROWS = 2;
 /** Room above the first row for its hide button's hit area. */
 const LIST_PADDING_TOP_PX = 8;
+/** Room under the last row, as far as its hide button's hit area reaches (the list's own padding). */
+const LIST_PADDING_END_PX = 4;
+
+/**
+ * The rows of a view at the end of the list, and those overscanned above them, whatever the scroll offset says: in a
+ * busy room the list jumps there right after drawing, so drawing the rows at the old offset first would lay out and
+ * paint a view nobody sees, and a second render would follow the jump's scroll.
+ */
+function endRange(range: Range): number[] {
+  // Fewer spare rows than a view that scrolls: the next redraw replaces them, and scrolling up pauses this.
+  const span = range.endIndex - range.startIndex + 1 + JUMP_OVERSCAN_ROWS;
+  const start = Math.max(0, range.count - span);
+  return Array.from({ length: range.count - start }, (_, i) => start + i);
+}
 
 function rowKeys(messages: readonly ChatMessage[]): string[] {
   const seen = new Set<string>();
@@ -283,12 +379,13 @@ function rowKeys(messages: readonly ChatMessage[]): string[] {
 
 /** The running chat of the room, oldest first, following the newest message unless the viewer reads back. */
 export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: AuthController }) {
-  const version = useFrameVersion(chat.chatMessages);
+  const { value: version, flood } = useFrameVersion(chat.chatMessages);
   const userInfo = useRx(auth.userInfo);
   const list = useRef<HTMLUListElement>(null);
   const onHide = useCallback((userId: string) => void chat.hidenUser(userId), [chat]);
   // The count of arrivals when the viewer scrolled up; undefined while following.
   const [pausedAt, setPausedAt] = useState<number>();
+  const [sizes] = useState(() => new RowSizes());
   const [follower] = useState(
     () => new EndFollower((paused) => setPausedAt(paused ? chat.appendedCount : undefined)),
   );
@@ -307,10 +404,14 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => list.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize: sizes.estimate,
+    measureElement: sizes.measure,
     getItemKey: (index) => keys[index],
     overscan: OVERSCAN_ROWS,
+    // Two stable functions: a change of mode is a change of option, so the virtualizer draws the rows anew.
+    rangeExtractor: follower.jumpsNext(flood) ? endRange : defaultRangeExtractor,
     paddingStart: LIST_PADDING_TOP_PX,
+    paddingEnd: LIST_PADDING_END_PX,
     // A render for the rows a scroll brings into view waits its turn: the viewer's taps go first.
     useFlushSync: false,
   });
@@ -318,12 +419,12 @@ export function ChatMessageList({ chat, auth }: { chat: ChatController; auth: Au
   const totalSize = virtualizer.getTotalSize();
   // In the commit itself: no scroll event may slip in between new rows and the move that follows them. Rows
   // measured after they were drawn (a late font, a wrapped line) change the height too, and the end follows them.
-  useLayoutEffect(() => follower.follow(), [follower, version, totalSize]);
+  useLayoutEffect(() => follower.follow(flood), [follower, version, flood, totalSize]);
   const first = items[0];
   const last = items.at(-1);
   // The rows out of view are room, not elements: the list keeps its full height and scroll position.
   const above = first ? first.start - LIST_PADDING_TOP_PX : 0;
-  const below = last ? totalSize - last.end : 0;
+  const below = last ? totalSize - LIST_PADDING_END_PX - last.end : 0;
   const rows = items.map((item) => {
     const message = messages[item.index];
     return (
