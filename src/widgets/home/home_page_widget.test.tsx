@@ -47,10 +47,6 @@ async function setUp({
   auth.getUserInfo = async () => void calls.push('getUserInfo');
   live.getLiveStreamDetail = async (id) => void calls.push(`getLiveStreamDetail ${id}`);
   render(<HomePageWidget />);
-  // The news widget's code comes by a dynamic import.
-  await act(async () => {
-    await vi.dynamicImportSettled();
-  });
 }
 
 const shownNotices = () => notices.value.map((n) => n.text);

@@ -3,29 +3,24 @@ import { AuthController } from '../../controller/auth_controller';
 import { HomeController } from '../../controller/home_controller';
 import { NetworkController } from '../../controller/network_controller';
 import { BuildSettings } from '../../config/build_settings';
-import { firstFrameShown } from '../../core/first_frame';
-import { useRx, useWorkers } from '../../core/hooks';
+import { useWorkers } from '../../core/hooks';
 import { Get } from '../../core/registry';
 import { ever } from '../../core/rx';
 import { SCREEN_OFFLINE_TEXT } from '../../routes/screen_middleware';
 import { showTopSnackBarError } from '../../utils/notices';
 import { openBrowser } from '../../services/platform/open_browser';
 import { AssetGenImage } from '../asset_gen_image';
-import { deferredScreen } from '../deferred_screen';
 import { RefreshIndicator } from '../refresh_indicator';
 import { HomeFooterWidget } from './home_footer_widget';
 import { HotStreamStrip } from './hot_stream_strip';
 import { LiveCardWidget } from './live_card_widget';
+import { NewsWidget } from './news_widget';
 import { TickerWidget } from './ticker_widget';
 import styles from './home_page_widget.module.css';
-
-// The news sit below the card and the hot streams: their code comes after the first frame.
-const news = deferredScreen(() => import('./news_widget').then((m) => m.NewsWidget), null);
 
 /** The "Trang Chủ" tab: ticker, banner, the selected stream, the hot streams, news and the footer. */
 export function HomePageWidget() {
   const home = Get.find(HomeController);
-  const shown = useRx(firstFrameShown);
 
   // Loaded once per page: the lists live in the controllers, so StrictMode's second mount effect has nothing to add.
   const loaded = useRef(false);
@@ -67,7 +62,7 @@ export function HomePageWidget() {
         </button>
         <LiveCardWidget />
         <HotStreamStrip />
-        {shown && <news.DeferredScreen />}
+        <NewsWidget />
         <HomeFooterWidget />
       </div>
     </RefreshIndicator>
