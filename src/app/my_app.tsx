@@ -1,13 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
 import { initViewerControllers } from '../controller/viewer_controllers';
 import { RetryLoop, type BackoffSchedule } from '../core/backoff';
-import { after, nextTurn } from '../core/loop';
-import { firstFrameShown } from '../core/first_frame';
-import { useRx } from '../core/hooks';
+import { after, afterNextPaint, nextTurn } from '../core/loop';
+import { afterFirstFrame } from '../core/first_frame';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator_view';
 import { Get } from '../core/registry';
@@ -30,7 +29,16 @@ setLoadingView(() => <LoadingDialog />);
 const updateStrip = deferredScreen(() => import('../widgets/update_strip').then((m) => m.UpdateStrip), null);
 
 function LaterUpdateStrip() {
-  const shown = useRx(firstFrameShown);
+  const [shown, setShown] = useState(false);
+  // Mounted once the frame after the first picture is drawn: its fetch stays out of that picture's way.
+  useEffect(() => {
+    let cancelPaint: Disposer = () => {};
+    const cancelFrame = afterFirstFrame(() => (cancelPaint = afterNextPaint(() => setShown(true))));
+    return () => {
+      cancelFrame();
+      cancelPaint();
+    };
+  }, []);
   return shown ? <updateStrip.DeferredScreen /> : null;
 }
 

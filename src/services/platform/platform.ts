@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterFirstFrame } from '../../core/first_frame';
+import { afterNextPaint } from '../../core/loop';
 import type { AnalyticsAdapter } from './analytics';
 import type { Disposer } from '../../core/rx';
 import { capacitorConnectivity, type ConnectivityAdapter } from './connectivity';
@@ -62,11 +63,11 @@ let laterLoading: Promise<typeof import('./later_adapters')> | undefined;
 
 /**
  * The adapters of sharing, pictures, reminders, notifications, full screen, links and the wake lock: their code
- * comes after the first frame (a call before it waits for it). A failed fetch is forgotten so the next call tries
+ * comes after the frame that follows the first picture (a call before it waits for that). A failed fetch is forgotten so the next call tries
  * again; the service worker keeps the chunk for offline starts.
  */
 function later(): Promise<typeof import('./later_adapters')> {
-  return (laterLoading ??= new Promise<void>((resolve) => afterFirstFrame(resolve))
+  return (laterLoading ??= new Promise<void>((resolve) => afterFirstFrame(() => afterNextPaint(resolve)))
     .then(() => import('./later_adapters'))
     .catch((error: unknown) => {
       laterLoading = undefined;
