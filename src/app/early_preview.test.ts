@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATA_SAVER_KEY } from '../services/local/store_keys';
+import { DATA_SAVER_KEY, VIDEO_QUALITY_KEY } from '../services/local/store_keys';
 import { resolveUrl } from '../services/api/api_client';
 import { clearParkedReplies, parkReply } from '../services/api/reply_handoff';
 import { LocalStorage } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
-import { earlyPreviewLink } from './early_preview';
+import { earlyPreviewLink, earlyRoomLink } from './early_preview';
 
 const PLAYLIST = 'http://127.0.0.1:8788/media/hls/240p/live.m3u8';
 const MUXED = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg0.ts\n';
@@ -88,5 +88,48 @@ describe('the home preview link known at start-up', () => {
     expect(await earlyPreviewLink()).toMatchObject({ link: PLAYLIST });
     // Only looked at: the home feed's own requests still take them.
     expect(await earlyPreviewLink()).toMatchObject({ link: PLAYLIST });
+  });
+});
+
+describe('the room link known at a start at its address', () => {
+  const MASTER_LINK = 'http://h/master.m3u8';
+  const VARIANT = 'http://127.0.0.1:8788/media/hls/360p/live.m3u8';
+  const MASTER = `#EXTM3U\nhttp://h/720.m3u8\nhttp://h/480.m3u8\n${VARIANT}\n`;
+  const master = { isStreaming: true, rtmpServerType: 1, masterLink: MASTER_LINK, liveLink: '' };
+  /** A start at the room of stream-master, with its detail, master and variant fetched ahead. */
+  function room(detail: Record<string, unknown>, saver: 'off' | 'on' = 'off', quality?: number) {
+    parkReply(resolveUrl('livestreams/detail/stream-master'), '', reply(envelope(detail)));
+    parkReply(
+      resolveUrl(`livestreams/master-link?url=${encodeURIComponent(MASTER_LINK)}`),
+      '',
+      reply(envelope(MASTER)),
+    );
+    parkReply(VARIANT, '', reply(MUXED));
+    parkReply(PLAYLIST, '', reply(MUXED));
+    LocalStorage.write(DATA_SAVER_KEY, saver);
+    if (quality !== undefined) LocalStorage.write(VIDEO_QUALITY_KEY, quality);
+    window.history.replaceState(null, '', '/livestream/stream-master');
+  }
+
+  it.each<[string, Record<string, unknown>, 'off' | 'on', number | undefined, string | undefined]>([
+    ['a master stream plays its third variant', master, 'off', undefined, VARIANT],
+    [
+      'a stream with its own playlist plays that one',
+      { isStreaming: true, liveLink: PLAYLIST },
+      'off',
+      undefined,
+      PLAYLIST,
+    ],
+    ['the saver leaves the master to the app', master, 'on', undefined, undefined],
+    ['a chosen height leaves the master to the app', master, 'off', 480, undefined],
+    ['a stream not on air plays nothing yet', { ...master, isStreaming: false }, 'off', undefined, undefined],
+  ])('%s', async (_name, detail, saver, quality, link) => {
+    room(detail, saver, quality);
+    expect(await earlyRoomLink()).toBe(link);
+  });
+
+  it('is none at the home', async () => {
+    started({});
+    expect(await earlyRoomLink()).toBeUndefined();
   });
 });

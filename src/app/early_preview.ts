@@ -4,7 +4,16 @@ import { after } from '../core/loop';
 import { resolveUrl } from '../services/api/api_client';
 import { peekParkedReply, type ParkedReply } from '../services/api/reply_handoff';
 import { platform } from '../services/platform/platform';
-import { detailPath, playlistAhead } from '../services/startup/startup_plan';
+import { LocalStorage } from '../services/local/local_storage';
+import { VIDEO_QUALITY_KEY } from '../services/local/store_keys';
+import {
+  detailPath,
+  masterAhead,
+  masterLinkPath,
+  playlistAhead,
+  roomStreamId,
+  variantAhead,
+} from '../services/startup/startup_plan';
 import type { LinkFields } from '../models/live/playable_link';
 import { loadWarmMediaEarly } from '../services/video/engine';
 import { declaresAlternateAudio } from '../services/video/libraries';
@@ -52,12 +61,44 @@ export async function earlyPreviewLink(): Promise<{ link: string; listArrivedAt:
 }
 
 /**
+ * A start at a room's address: the link the room plays first, from the replies the start-up script fetched for
+ * it (the detail, and for a master stream its master and the variant the stored settings choose).
+ */
+export async function earlyRoomLink(): Promise<string | undefined> {
+  if (typeof window === 'undefined') return undefined;
+  const path = detailPath(roomStreamId(window.location.pathname));
+  if (path === undefined) return undefined;
+  const detail = dataOf(await peekParkedReply(resolveUrl(path)));
+  if (
+    typeof detail !== 'object' ||
+    detail === null ||
+    (detail as { isStreaming?: unknown }).isStreaming !== true
+  )
+    return undefined;
+  let link = playlistAhead(detail as LinkFields);
+  const master = masterAhead(detail as LinkFields);
+  if (link === undefined && master !== undefined) {
+    const text = dataOf(await peekParkedReply(resolveUrl(masterLinkPath(master))));
+    link = variantAhead(text, storedDataSaverMode(), LocalStorage.read(VIDEO_QUALITY_KEY));
+  }
+  if (link === undefined) return undefined;
+  const playlist = await peekParkedReply(link);
+  return playlist?.status === 200 && !declaresAlternateAudio(playlist.body) ? link : undefined;
+}
+
+/**
  * Starts the home preview's video from the start-up replies before the home screen is built: on a phone's
  * processor building the screen takes longer than the video needs to load. It loads no earlier than the home
  * would select that stream (the selection delay after the list arrived). The preview's player takes the loading
  * element over when it opens the same link; a different selection opens its own.
  */
 export async function startEarlyPreview(): Promise<void> {
+  // A room opened by its address plays at once: no selection to wait for.
+  const room = await earlyRoomLink().catch(() => undefined);
+  if (room !== undefined) {
+    loadWarmMediaEarly(room);
+    return;
+  }
   const early = await earlyPreviewLink().catch(() => undefined);
   if (!early) return;
   const wait = early.listArrivedAt + SELECT_DELAY_MS - performance.now();
