@@ -1,9 +1,9 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstFrame, holdUntilFirstFrame } from '../core/first_frame';
+import { afterNextPaint } from '../core/loop';
 import { LocalStorage } from '../services/local/local_storage';
-import { platform } from '../services/platform/platform';
-import { installAppShell } from '../services/platform/service_worker';
+import { loadLaterAdapters, platform } from '../services/platform/platform';
 import { initVideoEngine } from '../services/video/engine';
 import { startEarlyPreview } from './early_preview';
 import { MyApp } from './my_app';
@@ -21,7 +21,11 @@ export async function main(): Promise<void> {
     // Not fetched (offline on a first visit): the app runs on without them, as when Firebase is missing.
     import('./services_setup').then((m) => m.initServices()).catch(() => undefined);
     void import('./inter.css');
-    installAppShell();
+    // Code the first screen's taps may need, once the frame after the first picture is drawn.
+    afterNextPaint(() => {
+      loadLaterAdapters();
+      import('../services/platform/service_worker').then((m) => m.installAppShell()).catch(() => undefined);
+    });
   });
   await platform()
     .orientation.lockPortrait()

@@ -10,7 +10,7 @@ import { LocalStorage, type JsonValue } from '../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
 import { notices } from '../utils/notices';
-import { AuthController } from './auth_controller';
+import { AuthController, loadAccountOperations } from './auth_controller';
 import { CONNECT_TIMEOUT_TEXT } from './base_controller';
 import { NetworkController } from './network_controller';
 import { captureLogs } from '../test/logs';
@@ -30,7 +30,9 @@ let seen: Seen[];
 let logs: string[];
 let auth: AuthController;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The account screens arrive with these operations' code: a tap there finds it in.
+  await loadAccountOperations();
   server.listen({ onUnhandledRequest: 'error' });
   server.events.on('request:start', ({ request }) => {
     const entry: Seen = {

@@ -1,44 +1,54 @@
-import { BuildSettings } from '../config/build_settings';
 import { Rx } from '../core/rx';
 import { LoginData } from '../models/auth/login_data';
 import { BaseResponse } from '../models/base_response';
-import { isJsonMap, isString, type JsonMap } from '../models/json';
 import { UserInfo } from '../models/user/user_info';
 import { ApiClient } from '../services/api/api_client';
 import { LocalStorage, type JsonObject } from '../services/local/local_storage';
 import { Session } from '../services/local/session_store';
-import { platform } from '../services/platform/platform';
 import { DialogHelper } from '../utils/loading_dialog_helper';
 import { Log } from '../utils/log';
-import { showTopSnackBarError, showTopSnackBarSuccess } from '../utils/notices';
-import { BaseController, showFailure } from './base_controller';
-
-const WRONG_CAPTCHA = -15;
-export const SESSION_EXPIRED_TEXT = 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại';
-
-// Only the subtype's ASCII letters: an "svg+xml" prefix is deliberately left in place.
-const DATA_URL_PREFIX = /data:image\/[a-zA-Z]+;base64,/;
+import { showTopSnackBarError } from '../utils/notices';
+import { BaseController, CONNECT_TIMEOUT_TEXT } from './base_controller';
 
 // Only the failure's name and message: the error object also holds the request, with its tokens and passwords.
 const failureText = (error: unknown): string => String(error);
 
-/** `data` that the account operations read as text: a string, or an object shown as its JSON. */
-function isTextData(value: unknown): value is string | JsonMap {
-  return isString(value) || isJsonMap(value);
+export const SESSION_EXPIRED_TEXT = 'Phiên của bạn đã hết hạn vui lòng đăng nhập lại';
+
+type AccountOperations = typeof import('./account_operations');
+
+let accountOperations: Promise<AccountOperations> | undefined;
+let loadedOperations: AccountOperations | undefined;
+
+/** The account operations' code, fetched once; a failed fetch is forgotten so the next call tries again. */
+export function loadAccountOperations(): Promise<AccountOperations> {
+  return (accountOperations ??= import('./account_operations').then(
+    (ops) => (loadedOperations = ops),
+    (error: unknown) => {
+      accountOperations = undefined;
+      throw error;
+    },
+  ));
 }
 
-/**
- * The text of a refusal (a reply whose `error` is not 0): its `data` read as text, else its `message`. A number,
- * boolean or list in `data` makes the reply unreadable, which the read of the envelope has already thrown for.
- */
-function refusalText(reply: BaseResponse<string | JsonMap>): string {
-  const data = reply.data;
-  if (data === undefined) return reply.message;
-  return isString(data) ? data : JSON.stringify(data);
+/** Runs an operation; at once when its code is in (the loading dialog shows with the tap), else once fetched. */
+async function accountOperation<T>(
+  run: (ops: AccountOperations) => Promise<T>,
+  failed: T,
+  onFailedLoad?: () => void,
+): Promise<T> {
+  if (loadedOperations) return run(loadedOperations);
+  let ops: AccountOperations;
+  try {
+    ops = await loadAccountOperations();
+  } catch (error) {
+    Log.e(`Account operations not loaded: ${failureText(error)}`);
+    onFailedLoad?.();
+    showTopSnackBarError(CONNECT_TIMEOUT_TEXT);
+    return failed;
+  }
+  return run(ops);
 }
-
-/** The name a picked picture is uploaded under: the last "/"-separated segment of its path. */
-const uploadFileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** The user's session: tokens, the signed-in flag, the profile and the captcha on show. */
 export class AuthController extends BaseController {
@@ -87,39 +97,74 @@ export class AuthController extends BaseController {
     return loggedIn;
   }
 
+  // Sign-in, registration and the account screens' operations: their code comes with those screens. A chunk that
+  // cannot be fetched (offline before the app was ever stored) is said as a failed connection.
   async getCaptcha(): Promise<void> {
-    try {
-      const response = await this.restClient.post('auth/captcha');
-      const reply = BaseResponse.fromJson(response.data, undefined, isString);
-      if (reply.error !== 0) return;
-      if (reply.data === undefined) throw new Error('captcha reply without data');
-      this.captchaImage.value = reply.data.replace(DATA_URL_PREFIX, '');
-    } catch (error) {
-      Log.e(`Error: ${failureText(error)}`);
-    }
+    await accountOperation((ops) => ops.getCaptcha(this), undefined);
   }
 
-  async login(username: string, password: string, captcha: string): Promise<LoginData | undefined> {
-    try {
-      const response = await this.restClient.post('/auth/login', { username, password, captcha });
-      const reply = BaseResponse.fromJson(response.data, LoginData.fromJson);
-      const data = reply.data;
-      if (reply.error !== 0 || data === undefined) {
-        // A refused attempt leaves an earlier session in place.
-        showTopSnackBarError(reply.message);
-        void this.getCaptcha();
-        return undefined;
-      }
-      this._openSession(data);
-      return data;
-    } catch (error) {
-      Log.e(`Login error: ${failureText(error)}`);
-      this.isLoggedIn.value = false;
-      const server = showFailure(error);
-      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
-      await this.clearUserData();
-      return undefined;
-    }
+  login(username: string, password: string, captcha: string): Promise<LoginData | undefined> {
+    return accountOperation((ops) => ops.login(this, username, password, captcha), undefined);
+  }
+
+  registerUser(
+    username: string,
+    displayName: string,
+    phone: string,
+    email: string,
+    password: string,
+    captcha: string,
+  ): Promise<boolean> {
+    return accountOperation(
+      (ops) => ops.registerUser(this, username, displayName, phone, email, password, captcha),
+      false,
+    );
+  }
+
+  /** The registration signature the server checks with the same key. */
+  async generateSignature(
+    username: string,
+    displayName: string,
+    phone: string,
+    email: string,
+    password: string,
+  ): Promise<string> {
+    return (await loadAccountOperations()).generateSignature(username, displayName, phone, email, password);
+  }
+
+  async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<void> {
+    await accountOperation(
+      (ops) => ops.changePassword(this, oldPassword, newPassword, confirmPassword),
+      undefined,
+    );
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await accountOperation((ops) => ops.forgotPassword(this, email), undefined);
+  }
+
+  /** Closes the loading dialog the verification screen opened in every outcome, as the operation itself does. */
+  async verifyAccount(account: string, bank: string, captcha: string): Promise<void> {
+    await accountOperation(
+      (ops) => ops.verifyAccount(this, account, bank, captcha),
+      undefined,
+      () => DialogHelper.hideLoading(),
+    );
+  }
+
+  async updateUser(
+    avatar: string,
+    cover: string,
+    displayName: string,
+    email: string,
+    newAvatar: string | undefined,
+    newCover: string | undefined,
+    phone: string,
+  ): Promise<void> {
+    await accountOperation(
+      (ops) => ops.updateUser(this, avatar, cover, displayName, email, newAvatar, newCover, phone),
+      undefined,
+    );
   }
 
   /**
@@ -157,61 +202,6 @@ export class AuthController extends BaseController {
     }
   }
 
-  async registerUser(
-    username: string,
-    displayName: string,
-    phone: string,
-    email: string,
-    password: string,
-    captcha: string,
-  ): Promise<boolean> {
-    try {
-      const signature = await this.generateSignature(username, displayName, phone, email, password);
-      const response = await this.restClient.post('auth/signup', {
-        username,
-        displayName,
-        phone,
-        email,
-        password,
-        signature,
-        captcha,
-      });
-      const reply = BaseResponse.fromJson(response.data, LoginData.fromJson);
-      const data = reply.data;
-      // Only a plain 200 counts: a 201 with a success envelope is still refused.
-      if (response.status !== 200 || reply.error !== 0 || data === undefined) {
-        showTopSnackBarError(`❌ ${reply.message}`);
-        void this.getCaptcha();
-        return false;
-      }
-      this._openSession(data);
-      showTopSnackBarSuccess('✅ Đăng ký tài khoản thành công!}');
-      return true;
-    } catch (error) {
-      const server = showFailure(error);
-      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
-      return false;
-    }
-  }
-
-  /**
-   * The registration signature the server checks with the same key. The key is never sent, logged or shown. The
-   * hash's code is fetched with the first registration, not at start-up.
-   */
-  async generateSignature(
-    username: string,
-    displayName: string,
-    phone: string,
-    email: string,
-    password: string,
-  ): Promise<string> {
-    const { generateMd5 } = await import('../utils/utils');
-    const inner =
-      `username_${username}&displayName_${displayName}` +
-      `&phone_${phone}&email_${email}&password_${password}`;
-    return generateMd5(`data_${generateMd5(inner)}&key_${BuildSettings.registrationSigningKey}`);
-  }
-
   /** Loads the profile; the cached one is applied first and serves when the server cannot be reached. */
   async getUserInfo(): Promise<void> {
     const cached = this._cachedProfile();
@@ -242,123 +232,8 @@ export class AuthController extends BaseController {
     this.isLoggedIn.value = false;
   }
 
-  // --- Account operations: password, reset, game-account verification, profile update ---
-
-  /** Changes the password of the signed-in user; without a stored token nothing happens at all. */
-  async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<void> {
-    if (Session.token() === '') return;
-    DialogHelper.showLoading();
-    try {
-      const response = await this.restClient.patch('/account/change-password', {
-        oldPassword,
-        newPassword,
-        confirmPassword,
-      });
-      const reply = BaseResponse.fromJson(response.data, undefined, isTextData);
-      if (reply.error === 0) showTopSnackBarSuccess('Đổi mật khẩu thành công!');
-      // A refusal is a failure: shown as an error, never as a success.
-      else showTopSnackBarError(refusalText(reply));
-    } catch (error) {
-      showFailure(error);
-    }
-    DialogHelper.hideLoading();
-  }
-
-  /** Asks for a password-reset mail. On success the whole stack is replaced by the home route. */
-  async forgotPassword(email: string): Promise<void> {
-    DialogHelper.showLoading();
-    try {
-      const response = await this.restClient.post('/auth/reset-password', { email });
-      const reply = BaseResponse.fromJson(response.data, undefined, isTextData);
-      if (reply.error === 0) {
-        showTopSnackBarSuccess('Gửi email đặt lại mật khẩu thành công!');
-        // This also removes the loading dialog, so it is not closed separately.
-        void this.navigation.offAllNamed('/');
-        return;
-      }
-      showTopSnackBarError(refusalText(reply));
-    } catch (error) {
-      showFailure(error);
-    }
-    DialogHelper.hideLoading();
-  }
-
-  /**
-   * Links the user's game account. The verification screen opens the loading dialog before the call; this
-   * closes it in every outcome and, on success, leaves the screen.
-   */
-  async verifyAccount(account: string, bank: string, captcha: string): Promise<void> {
-    try {
-      const response = await this.restClient.post('/account/verify-bo-account', { account, bank, captcha });
-      const reply = BaseResponse.fromJson(response.data);
-      if (reply.error === 0) {
-        // Marked in place, not reassigned: watchers see it at their next redraw.
-        const profile = this.userInfo.value;
-        if (profile) profile.isVerify = true;
-        DialogHelper.hideLoading();
-        showTopSnackBarSuccess('Xác thực tài khoản thành công');
-        this.navigation.back();
-        return;
-      }
-      DialogHelper.hideLoading();
-      showTopSnackBarError(reply.message);
-      void this.getCaptcha();
-    } catch (error) {
-      Log.e(`Login error: ${failureText(error)}`);
-      // Only the flag: the token and the stored session stay, so a restart signs the user in again.
-      this.isLoggedIn.value = false;
-      DialogHelper.hideLoading();
-      const server = showFailure(error);
-      if (server?.error === WRONG_CAPTCHA) void this.getCaptcha();
-    }
-  }
-
-  /**
-   * Saves the profile as a multipart form: five text parts, then each newly picked picture (its path) as an
-   * image/jpeg file part. Only the HTTP status of the reply counts.
-   */
-  async updateUser(
-    avatar: string,
-    cover: string,
-    displayName: string,
-    email: string,
-    newAvatar: string | undefined,
-    newCover: string | undefined,
-    phone: string,
-  ): Promise<void> {
-    try {
-      const body = new FormData();
-      body.append('displayName', displayName);
-      body.append('avatar', avatar);
-      body.append('cover', cover);
-      body.append('phone', phone);
-      body.append('email', email);
-      for (const [name, path] of [
-        ['newAvatar', newAvatar],
-        ['newCover', newCover],
-      ] as const) {
-        if (path === undefined) continue;
-        const bytes = await platform().imagePicker.read(path);
-        // The server is told JPEG whatever the picture's real format.
-        body.append(name, new File([bytes], uploadFileName(path), { type: 'image/jpeg' }));
-      }
-      const response = await this.restClient.put('account', body, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-      });
-      if (response.status === 200) {
-        showTopSnackBarSuccess('Cập nhật thành công!');
-        void this.getUserInfo();
-      } else {
-        showTopSnackBarError('Cập nhật thông tin lỗi');
-      }
-    } catch (error) {
-      Log.e(`❌ Exception: ${failureText(error)}`);
-      showFailure(error);
-    }
-  }
-
   /** Sign-in and registration: store the session, load the profile, mark signed in. */
-  private _openSession(data: LoginData): void {
+  openSession(data: LoginData): void {
     const token = this._tokenOf(data);
     this.sessionEpoch.value++;
     this._storeSession(data, token);

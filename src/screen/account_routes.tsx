@@ -1,17 +1,27 @@
 import type { RouteDef } from '../core/navigator';
+import { loadAccountOperations } from '../controller/auth_controller';
 import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
 
+/** A screen's code with the account operations it calls, so a tap on it never waits for them. */
+function withOperations<T>(screen: Promise<T>): Promise<T> {
+  return Promise.all([screen, loadAccountOperations()]).then(([m]) => m);
+}
+
 // The account screens (their forms, rules and the signing hash) are not part of the first screen's code.
-const login = deferredScreen(() => import('./login_screen').then((m) => m.LoginScreen));
+const login = deferredScreen(() => withOperations(import('./login_screen')).then((m) => m.LoginScreen));
 const verifyAccount = deferredScreen(() =>
-  import('./verify_account_screen').then((m) => m.VerifyAccountScreen),
+  withOperations(import('./verify_account_screen')).then((m) => m.VerifyAccountScreen),
 );
-const register = deferredScreen(() => import('./register_screen').then((m) => m.RegisterScreen));
+const register = deferredScreen(() =>
+  withOperations(import('./register_screen')).then((m) => m.RegisterScreen),
+);
 const changePassword = deferredScreen(() =>
-  import('./change_password_screen').then((m) => m.ChangePasswordScreen),
+  withOperations(import('./change_password_screen')).then((m) => m.ChangePasswordScreen),
 );
 /** The account page: the fourth page of the home shell, built after start-up. */
-export const myAccount = deferredScreen(() => import('./my_account_screen').then((m) => m.MyAccountScreen));
+export const myAccount = deferredScreen(() =>
+  withOperations(import('./my_account_screen')).then((m) => m.MyAccountScreen),
+);
 
 // Fetched once start-up is over and the browser is idle, so a tap on the account page or on login never waits.
 const ACCOUNT_PRELOAD_AFTER_MS = 1500;

@@ -275,6 +275,14 @@ describe('owner and app lifecycle', () => {
   });
 });
 
+/** The full-screen page's code comes by a dynamic import: wait until it is in and the page drawn. */
+async function untilFullscreen(): Promise<void> {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
+  await act(async () => {});
+}
+
 describe('full screen', () => {
   it('moves the picture to a landscape immersive page and back, restoring portrait and edge-to-edge', async () => {
     const { player } = await started();
@@ -282,7 +290,7 @@ describe('full screen', () => {
     tapPlayer();
     fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
     expect(live.isFullScreen.value).toBe(true);
-    await act(async () => {});
+    await untilFullscreen();
     expect(testPlatform.systemUi.calls).toEqual(['immersive']);
     expect(testPlatform.orientation.calls).toEqual(['landscape']);
     expect(screen.getByTestId('fullscreen-player')).toContainElement(video);
@@ -306,7 +314,7 @@ describe('full screen', () => {
     const { view } = await started();
     tapPlayer();
     fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
-    await act(async () => {});
+    await untilFullscreen();
     view.unmount();
     await act(async () => {});
     expect(testPlatform.orientation.calls).toEqual(['landscape', 'portrait']);
@@ -319,7 +327,7 @@ describe('full screen', () => {
     const { player } = await started();
     tapPlayer();
     fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
-    await act(async () => {});
+    await untilFullscreen();
     expect(fullscreenControlsShown()).toBe(false);
     fireEvent.click(fullscreen().getByTestId('fullscreen-controls'));
     expect(fullscreenControlsShown()).toBe(true);
@@ -342,7 +350,7 @@ describe('full screen by keyboard', () => {
     await started();
     tapPlayer();
     fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
-    await act(async () => {});
+    await untilFullscreen();
     expect(screen.getByTestId('fullscreen-player')).toBeInTheDocument();
     await act(async () => leave());
     expect(live.isFullScreen.value).toBe(false);

@@ -18,11 +18,20 @@ import { AssetGenImage } from './asset_gen_image';
 import { BlinkingIcon } from './blinking_icon';
 import { ControlsAutoHide, focusHandlers } from './controls_auto_hide';
 import { CustomControls } from './custom_controls';
-import { FullscreenPlayer } from './fullscreen_player';
+import { deferredScreen, preloadWhenIdle } from './deferred_screen';
 import styles from './live_stream_player_widget.module.css';
 import { NetworkImage, ProgressIndicator } from './network_image';
-import { QUALITY_MENU_TITLE, QualityMenu } from './quality_menu';
+import { QUALITY_MENU_TITLE } from './quality_menu_title';
 import { VideoView } from './video_view';
+
+// The full-screen player and the quality menu open on a tap: their code comes once the first frame is shown.
+const fullscreenPlayer = deferredScreen(
+  () => import('./fullscreen_player').then((m) => m.FullscreenPlayer),
+  <div style={{ position: 'fixed', inset: 0, background: '#000' }} />,
+);
+const qualityMenu = deferredScreen(() => import('./quality_menu').then((m) => m.QualityMenu), null);
+preloadWhenIdle(fullscreenPlayer, 0);
+preloadWhenIdle(qualityMenu, 0);
 
 /** What the owner of an inline player (the home page card) may call. */
 export interface LiveStreamPlayerHandle {
@@ -349,7 +358,7 @@ export class LiveStreamPlayerWidgetState implements LiveStreamPlayerHandle {
 
   enterFullScreen(): void {
     this.liveController.isFullScreen.value = true;
-    void this._nav.showDialog(() => <FullscreenPlayer player={this.player} />, {
+    void this._nav.showDialog(() => <fullscreenPlayer.DeferredScreen player={this.player} />, {
       label: 'Xem toàn màn hình',
       barrierDismissible: false,
     });
@@ -534,7 +543,9 @@ export function LiveStreamPlayerWidget({
 function QualityMenuLayer({ state }: { state: LiveStreamPlayerWidgetState }) {
   const open = useRx(state.isQualityMenuOpen);
   if (!open) return null;
-  return <QualityMenu streamId={state.streamId} onClose={() => state.setQualityMenuOpen(false)} />;
+  return (
+    <qualityMenu.DeferredScreen streamId={state.streamId} onClose={() => state.setQualityMenuOpen(false)} />
+  );
 }
 
 function ControlBar({

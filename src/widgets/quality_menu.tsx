@@ -6,8 +6,8 @@ import { useRx } from '../core/hooks';
 import { Get } from '../core/registry';
 import { qualityHeights, type QualityChoice } from '../models/live/master_playlist';
 import styles from './quality_menu.module.css';
+import { QUALITY_MENU_TITLE } from './quality_menu_title';
 
-export const QUALITY_MENU_TITLE = 'Chất lượng';
 export const AUTO_QUALITY_TEXT = 'Tự động';
 
 /** The picture heights `streamId`'s master playlist offers, tallest first; none for a stream without one. */

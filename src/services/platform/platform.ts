@@ -1,20 +1,23 @@
+import { Capacitor } from '@capacitor/core';
+import { afterFirstFrame } from '../../core/first_frame';
+import { afterNextPaint } from '../../core/loop';
 import type { AnalyticsAdapter } from './analytics';
 import type { Disposer } from '../../core/rx';
 import { capacitorConnectivity, type ConnectivityAdapter } from './connectivity';
 import { capacitorDeepLinks, type DeepLinkAdapter } from './deep_links';
-import { capacitorImagePicker, type ImagePickerAdapter } from './image_picker';
 import { capacitorLifecycle, type LifecycleAdapter } from './lifecycle';
-import { capacitorLocalNotifications, type LocalNotificationsAdapter } from './local_notifications';
 import { capacitorMeteredNetwork, type MeteredNetworkAdapter } from './metered_network';
 import { capacitorOrientation, type OrientationAdapter } from './orientation';
 import { capacitorPreferences, type PreferencesAdapter } from './preferences';
+import type { ImagePickerAdapter } from './image_picker';
+import type { LocalNotificationsAdapter } from './local_notifications';
 import type { PushAdapter } from './push';
-import { capacitorReminderAlarms, type ReminderAlarmsAdapter } from './reminder_alarms';
+import type { ReminderAlarmsAdapter } from './reminder_alarms';
+import type { ShareAdapter } from './share';
+import type { SystemUiAdapter } from './system_ui';
+import type { UrlLauncherAdapter } from './url_launcher';
+import type { WakeLockAdapter } from './wake_lock';
 import { capacitorSecureStore, type SecureStoreAdapter } from './secure_store';
-import { capacitorShare, type ShareAdapter } from './share';
-import { capacitorSystemUi, type SystemUiAdapter } from './system_ui';
-import { capacitorUrlLauncher, type UrlLauncherAdapter } from './url_launcher';
-import { capacitorWakeLock, type WakeLockAdapter } from './wake_lock';
 
 /** Every native facility the app uses. Tests swap parts through `setPlatform`. */
 export interface Platform {
@@ -40,18 +43,41 @@ export interface Platform {
 const loadPush = () => import('./push').then((m) => m.capacitorPush);
 
 /** Registers once the adapter's code is in; the disposer works before that too. */
-function whenPushLoaded(register: (push: PushAdapter) => Disposer): Disposer {
+function whenLoaded<T>(load: () => Promise<T>, register: (adapter: T) => Disposer): Disposer {
   let stop: Disposer | undefined;
   let stopped = false;
-  loadPush()
-    .then((push) => {
-      if (!stopped) stop = register(push);
+  load()
+    .then((adapter) => {
+      if (!stopped) stop = register(adapter);
     })
     .catch(() => undefined);
   return () => {
     stopped = true;
     stop?.();
   };
+}
+
+const whenPushLoaded = (register: (push: PushAdapter) => Disposer) => whenLoaded(loadPush, register);
+
+let laterLoading: Promise<typeof import('./later_adapters')> | undefined;
+
+/**
+ * The adapters of sharing, pictures, reminders, notifications, full screen, links and the wake lock: their code
+ * comes after the frame that follows the first picture (a call before it waits for that). A failed fetch is forgotten so the next call tries
+ * again; the service worker keeps the chunk for offline starts.
+ */
+function later(): Promise<typeof import('./later_adapters')> {
+  return (laterLoading ??= new Promise<void>((resolve) => afterFirstFrame(() => afterNextPaint(resolve)))
+    .then(() => import('./later_adapters'))
+    .catch((error: unknown) => {
+      laterLoading = undefined;
+      throw error;
+    }));
+}
+
+/** Fetches the later adapters once the first frame is shown, so a tap on share or full screen finds them in. */
+export function loadLaterAdapters(): void {
+  later().catch(() => undefined);
 }
 
 const lazyPush: PushAdapter = {
@@ -74,23 +100,71 @@ const lazyAnalytics: AnalyticsAdapter = {
   logEvent: async (name, params) => (await import('./analytics')).capacitorAnalytics.logEvent(name, params),
 };
 
+const lazyImagePicker: ImagePickerAdapter = {
+  pickImage: async () => (await later()).capacitorImagePicker.pickImage(),
+  read: async (path) => (await later()).capacitorImagePicker.read(path),
+  discard: (path) => {
+    later()
+      .then((m) => m.capacitorImagePicker.discard(path))
+      .catch(() => undefined);
+  },
+};
+
+const lazyLocalNotifications: LocalNotificationsAdapter = {
+  initialize: async (settings) => (await later()).capacitorLocalNotifications.initialize(settings),
+  createChannel: async (channel) => (await later()).capacitorLocalNotifications.createChannel(channel),
+  show: async (notification) => (await later()).capacitorLocalNotifications.show(notification),
+};
+
+const lazyReminderAlarms: ReminderAlarmsAdapter = {
+  // The system keeps native alarms; a browser's live in the page.
+  get deliversWhileClosed() {
+    return Capacitor.isNativePlatform();
+  },
+  requestPermission: async () => (await later()).capacitorReminderAlarms.requestPermission(),
+  schedule: async (alarm) => (await later()).capacitorReminderAlarms.schedule(alarm),
+  cancel: async (id) => (await later()).capacitorReminderAlarms.cancel(id),
+  onOpen: (listener) => whenLoaded(later, (m) => m.capacitorReminderAlarms.onOpen(listener)),
+  onDelivered: (listener) => whenLoaded(later, (m) => m.capacitorReminderAlarms.onDelivered(listener)),
+};
+
+const lazyShare: ShareAdapter = {
+  shareText: async (text) => (await later()).capacitorShare.shareText(text),
+  copyText: async (text) => (await later()).capacitorShare.copyText(text),
+};
+
+const lazySystemUi: SystemUiAdapter = {
+  enterImmersive: async () => (await later()).capacitorSystemUi.enterImmersive(),
+  exitImmersive: async () => (await later()).capacitorSystemUi.exitImmersive(),
+  onImmersiveLeft: (listener) => whenLoaded(later, (m) => m.capacitorSystemUi.onImmersiveLeft(listener)),
+};
+
+const lazyUrlLauncher: UrlLauncherAdapter = {
+  canOpen: async (url) => (await later()).capacitorUrlLauncher.canOpen(url),
+  open: async (url) => (await later()).capacitorUrlLauncher.open(url),
+};
+
+const lazyWakeLock: WakeLockAdapter = {
+  acquire: () => whenLoaded(later, (m) => m.capacitorWakeLock.acquire()),
+};
+
 const defaults: Platform = {
   preferences: capacitorPreferences,
   secureStore: capacitorSecureStore,
   connectivity: capacitorConnectivity,
   lifecycle: capacitorLifecycle,
-  urlLauncher: capacitorUrlLauncher,
+  urlLauncher: lazyUrlLauncher,
   push: lazyPush,
-  localNotifications: capacitorLocalNotifications,
+  localNotifications: lazyLocalNotifications,
   analytics: lazyAnalytics,
-  imagePicker: capacitorImagePicker,
+  imagePicker: lazyImagePicker,
   orientation: capacitorOrientation,
-  systemUi: capacitorSystemUi,
-  wakeLock: capacitorWakeLock,
-  share: capacitorShare,
+  systemUi: lazySystemUi,
+  wakeLock: lazyWakeLock,
+  share: lazyShare,
   deepLinks: capacitorDeepLinks,
   meteredNetwork: capacitorMeteredNetwork,
-  reminderAlarms: capacitorReminderAlarms,
+  reminderAlarms: lazyReminderAlarms,
 };
 
 let current: Platform = { ...defaults };
