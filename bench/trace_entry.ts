@@ -1,7 +1,8 @@
 // Traces the tap into the room of the stream the home preview plays, from the tap to the room's first presented
 // frame: the main thread's tasks on the way and the script functions that filled them. Not part of `npm run
-// bench`; run: tsx bench/trace_entry.ts [cpuRate]
+// bench`; run: tsx bench/trace_entry.ts [cpuRate] [phone|-] (phone: the phone network as well).
 import { phonePage, startLiveBench } from './live_bench_kit';
+import { profileNamed } from './support';
 
 interface TraceEvent {
   name: string;
@@ -25,6 +26,13 @@ try {
   const { context, page } = await phonePage(bench.browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  if (process.argv[3] === 'phone') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      ...profileNamed('phone').conditions!,
+    });
+  }
   await page.addInitScript({
     content: `(() => {
       const marks = (window.__entry = { tap: 0, frame: 0, moved: 0, frames: [] });
@@ -51,7 +59,7 @@ try {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="live-card"] video');
     return video !== null && video.currentTime > 0.5 && !video.paused;
   });
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(500);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {

@@ -1,15 +1,15 @@
 import type { RouteDef } from '../core/navigator';
 import { ScreenMiddleware } from '../routes/screen_middleware';
-import { deferredScreen, preloadWhenIdle } from '../widgets/deferred_screen';
+import { deferredScreen, preloadAtFirstFrame } from '../widgets/deferred_screen';
 
 // The room and the blocked list (with the chat hub client) stay out of the first screen's code.
 const liveStream = deferredScreen(() => import('./live_stream_screen').then((m) => m.LiveStreamScreen));
 const hideUsers = deferredScreen(() => import('./hide_users_screen').then((m) => m.HideUsersScreen));
 
-// The room's code is fetched (and run) once the first frame is shown, in the first idle moment or half a second
-// later: the room is where a viewer goes next. Not while the home preview is still opening; a finger on the way in
-// fetches it at once if that has not happened yet.
-preloadWhenIdle(liveStream, 0, 500);
+// The room's code is fetched (and run) as soon as the first frame is shown, before the fonts and pictures that
+// waited for it: the room is where a viewer goes next. Not while the home preview is still opening; a finger on the
+// way in fetches it at once if that has not happened yet.
+preloadAtFirstFrame(liveStream);
 
 // Both screens are useless offline: the middleware refuses them with its notice.
 export const liveStreamRoute: RouteDef = {

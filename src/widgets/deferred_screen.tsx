@@ -42,22 +42,25 @@ export function deferredScreen<P extends object = object>(
 
 /**
  * Fetches a deferred screen's code `afterMs` after start-up, once the first frame is shown and the browser is
- * idle (or `idleWaitMs` later at most: a phone playing the preview is seldom idle): never in the way of the first
- * frame on a slow phone.
+ * idle: never in the way of the first frame on a slow phone.
  */
-export function preloadWhenIdle(
-  screen: { preload(): Promise<unknown> },
-  afterMs: number,
-  idleWaitMs = 3000,
-): void {
+export function preloadWhenIdle(screen: { preload(): Promise<unknown> }, afterMs: number): void {
   if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
   setTimeout(
     () =>
       afterFirstFrame(() =>
-        window.requestIdleCallback(() => void screen.preload().catch(() => undefined), {
-          timeout: idleWaitMs,
-        }),
+        window.requestIdleCallback(() => void screen.preload().catch(() => undefined), { timeout: 3000 }),
       ),
     afterMs,
   );
+}
+
+/**
+ * Fetches a deferred screen's code as soon as the first frame is shown, ahead of the fonts and pictures that wait
+ * for it too: for the screen a viewer most likely opens next.
+ */
+export function preloadAtFirstFrame(screen: { preload(): Promise<unknown> }): void {
+  if (typeof window === 'undefined') return;
+  // A turn later: start-up holds the gate first (it is open until then).
+  setTimeout(() => afterFirstFrame(() => void screen.preload().catch(() => undefined)), 0);
 }
