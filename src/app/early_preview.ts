@@ -27,6 +27,20 @@ function dataOf(reply: ParkedReply | undefined): unknown {
   }
 }
 
+/** The detail fetched ahead at `path`, when its stream is on air. */
+async function onAirDetail(path: string): Promise<LinkFields | undefined> {
+  const detail = dataOf(await peekParkedReply(resolveUrl(path)));
+  if (typeof detail !== 'object' || detail === null) return undefined;
+  return (detail as { isStreaming?: unknown }).isStreaming === true ? (detail as LinkFields) : undefined;
+}
+
+/** The playlist fetched ahead for `link` came and plays on the light build loaded at start-up. */
+async function playsOnStartupBuild(link: string): Promise<boolean> {
+  // A stream with alternate audio plays on the full build, which is not the one loaded at start-up.
+  const playlist = await peekParkedReply(link);
+  return playlist?.status === 200 && !declaresAlternateAudio(playlist.body);
+}
+
 /**
  * The home preview's link, from the hot list and detail the start-up script fetched: the first stream's, when it
  * is on air and plays a playlist the detail names. Nothing when the home is not the first screen, or the saver
@@ -41,18 +55,9 @@ export async function earlyPreviewLink(): Promise<{ link: string; listArrivedAt:
     typeof first === 'object' && first !== null ? (first as { streamId?: unknown }).streamId : undefined,
   );
   if (!list || path === undefined) return undefined;
-  const detail = dataOf(await peekParkedReply(resolveUrl(path)));
-  if (
-    typeof detail !== 'object' ||
-    detail === null ||
-    (detail as { isStreaming?: unknown }).isStreaming !== true
-  )
-    return undefined;
-  const link = playlistAhead(detail as LinkFields);
-  if (link === undefined) return undefined;
-  // A stream with alternate audio plays on the full build, which is not the one loaded at start-up.
-  const playlist = await peekParkedReply(link);
-  if (playlist?.status !== 200 || declaresAlternateAudio(playlist.body)) return undefined;
+  const detail = await onAirDetail(path);
+  const link = detail && playlistAhead(detail);
+  if (link === undefined || !(await playsOnStartupBuild(link))) return undefined;
   const metered = await platform()
     .meteredNetwork.isMetered()
     .catch(() => true);
@@ -68,22 +73,15 @@ export async function earlyRoomLink(): Promise<string | undefined> {
   if (typeof window === 'undefined') return undefined;
   const path = detailPath(roomStreamId(window.location.pathname));
   if (path === undefined) return undefined;
-  const detail = dataOf(await peekParkedReply(resolveUrl(path)));
-  if (
-    typeof detail !== 'object' ||
-    detail === null ||
-    (detail as { isStreaming?: unknown }).isStreaming !== true
-  )
-    return undefined;
-  let link = playlistAhead(detail as LinkFields);
-  const master = masterAhead(detail as LinkFields);
+  const detail = await onAirDetail(path);
+  if (!detail) return undefined;
+  let link = playlistAhead(detail);
+  const master = masterAhead(detail);
   if (link === undefined && master !== undefined) {
     const text = dataOf(await peekParkedReply(resolveUrl(masterLinkPath(master))));
     link = variantAhead(text, storedDataSaverMode(), LocalStorage.read(VIDEO_QUALITY_KEY));
   }
-  if (link === undefined) return undefined;
-  const playlist = await peekParkedReply(link);
-  return playlist?.status === 200 && !declaresAlternateAudio(playlist.body) ? link : undefined;
+  return link !== undefined && (await playsOnStartupBuild(link)) ? link : undefined;
 }
 
 /**

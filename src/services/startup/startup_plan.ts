@@ -1,7 +1,7 @@
 // What a start-up fetches before the app's code has loaded, and how those replies reach the app. One plan, run
 // twice: compiled into index.html as the start-up script (early_fetch.ts), and read by the app (reply_handoff, the
 // home feed's fetch ahead of its selection).
-import { masterLinks } from '../../models/live/master_playlist';
+import { chooseVariantLink, DEFAULT_PREFERENCE, masterLinks } from '../../models/live/master_playlist';
 import { directLink, playableLink, type LinkFields } from '../../models/live/playable_link';
 import { DATA_SAVER_KEY, STORE_CONTAINER, TOKEN_KEY, VIDEO_QUALITY_KEY } from '../local/store_keys';
 
@@ -100,6 +100,7 @@ export function variantAhead(masterText: unknown, saverMode: unknown, quality: u
   // Read as the app reads them: a mode other than these two is "Tắt", a quality other than a height "Tự động".
   if (saverMode === 'on' || saverMode === 'auto') return undefined;
   if (typeof quality === 'number' && Number.isInteger(quality) && quality > 0) return undefined;
-  const third = masterLinks(masterText)[2];
-  return third !== undefined && isHlsLink(third) ? third : undefined;
+  // The app's own rule for "Tự động" without the saver (variants by size do not matter to it).
+  const link = chooseVariantLink(masterLinks(masterText), [], DEFAULT_PREFERENCE);
+  return link !== undefined && isHlsLink(link) ? link : undefined;
 }
