@@ -122,10 +122,15 @@ export async function startBenchWorld(apiPort = API_PORT, appPort = APP_PORT): P
     VITE_FREE_CODE_URL: `${origin}/site/code`,
     VITE_FLAG_IMAGE_ORIGIN: `${origin}/flags`,
   };
+  // For the trace tools: BENCH_SOURCEMAP=1 maps the built code back to its sources, BENCH_NOMINIFY=1 keeps names.
+  const diagnostics = [
+    ...(process.env.BENCH_SOURCEMAP ? ['--sourcemap'] : []),
+    ...(process.env.BENCH_NOMINIFY ? ['--minify', 'false'] : []),
+  ];
   const buildIn = (cwd: string, dir: string) =>
     spawnSync(
       `${process.cwd()}/node_modules/.bin/vite`,
-      ['build', '--mode', 'test', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+      ['build', '--mode', 'test', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', ...diagnostics],
       { stdio: 'inherit', env, cwd },
     ).status === 0;
   const beforeDir = process.env.BENCH_BEFORE;

@@ -8,7 +8,7 @@ interface Row {
   end: number;
   /** Bytes over the wire (headers and the encoded body). */
   bytes: number;
-  /** The request loaded script. */
+  /** The request loaded script: a page's scripts and modules, and script fetched for a worker. */
   script: boolean;
 }
 
@@ -46,7 +46,9 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
           : url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '');
         const sizes = await request.sizes().catch(() => undefined);
         const bytes = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
-        return { label, start, end, bytes, script: request.resourceType() === 'script' };
+        // A worker's code is script too, whether the page fetches it ahead or the worker loads it.
+        const script = request.resourceType() === 'script' || /\.m?js$/.test(new URL(url).pathname);
+        return { label, start, end, bytes, script };
       }),
     );
     return all

@@ -1,9 +1,10 @@
-import { createElement, StrictMode } from 'react';
+import { createElement, startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstFrame, holdUntilFirstFrame } from '../core/first_frame';
 import { afterNextPaint } from '../core/loop';
 import { LocalStorage } from '../services/local/local_storage';
 import { loadLaterAdapters, platform } from '../services/platform/platform';
+import { FACE_WARMUP_ID } from '../services/startup/startup_plan';
 import { initVideoEngine } from '../services/video/engine';
 import { startEarlyPreview } from './early_preview';
 import { MyApp } from './my_app';
@@ -13,11 +14,14 @@ export async function main(): Promise<void> {
   // offline shell's downloads and the Inter faces (text shows in the system face meanwhile) wait for its first frame.
   // Held before anything is awaited: the modules' own timers (the screens fetched when idle) may run from then on.
   holdUntilFirstFrame();
+  // The app's own first layout looks the faces up now: the start-up script's hidden one would only add to it.
+  if (window.__veltaFaceWarmup !== undefined) cancelIdleCallback(window.__veltaFaceWarmup);
   await LocalStorage.init();
   initVideoEngine();
   // The preview's video loads from the replies fetched ahead while the first screen is still being built.
   void startEarlyPreview();
   afterFirstFrame(() => {
+    document.getElementById(FACE_WARMUP_ID)?.remove();
     // Not fetched (offline on a first visit): the app runs on without them, as when Firebase is missing.
     import('./services_setup').then((m) => m.initServices()).catch(() => undefined);
     void import('./inter.css');
@@ -31,5 +35,8 @@ export async function main(): Promise<void> {
     .orientation.lockPortrait()
     .catch(() => undefined);
   // StrictMode checks only in development builds (effects run twice there); release builds ignore it.
-  createRoot(document.getElementById('root')!).render(createElement(StrictMode, null, createElement(MyApp)));
+  // Built in slices: the preview's player (its media source, playlist and first segment requests) gets its turns
+  // between them instead of waiting for the whole first screen.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(createElement(StrictMode, null, createElement(MyApp))));
 }

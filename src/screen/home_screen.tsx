@@ -114,17 +114,15 @@ export function HomeScreen() {
   const [state] = useState(() => new _HomeScreenState(nav, Get.find(HomeController)));
   const [auth] = useState(() => Get.find(AuthController));
   // The pages' carousel measures itself when it starts: after the first frame, so the first screen's build forces
-  // no layout of its own (the pages sit at the first one meanwhile, as the carousel would put them).
-  const active = useRx(firstFrameShown);
-  // Its code too comes after the first frame.
-  const [viewportRef, pageController] = useLazyCarousel({ startIndex: 0, watchDrag: allowPageSwipe }, active);
+  // no layout of its own (the pages sit at the first one meanwhile, as the carousel would put them). Its code too
+  // comes after the first frame; a tab picked before then is the page it starts on.
+  const viewportRef = useLazyCarousel(
+    { startIndex: 0, watchDrag: allowPageSwipe },
+    firstFrameShown,
+    (carousel) => state.attachPageController(carousel),
+  );
 
   useWorkers(() => state.startPageWorker(), [state]);
-  // Attached again once active: a tab picked before the first frame is the page it starts on.
-  useEffect(
-    () => (pageController && active ? state.attachPageController(pageController) : undefined),
-    [pageController, state, active],
-  );
 
   return (
     <div className={styles.screen}>

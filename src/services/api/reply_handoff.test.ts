@@ -84,6 +84,20 @@ describe('replies fetched ahead of their request', () => {
     expect(sent).toEqual([]);
   });
 
+  it('takes an entry the start-up script adds after the app first looked (a playlist after its detail)', async () => {
+    early('', json(200, 'early'));
+    await ApiClient.instance.get('livestreams/hot');
+    const link = 'http://127.0.0.1:8788/media/live.m3u8';
+    window.__veltaEarly!.push({
+      url: link,
+      authorization: '',
+      maxAgeMs: 3_000,
+      reply: Promise.resolve(json(200, 'late')),
+    });
+    expect(await ApiClient.prefetch(link)).toMatchObject({ body: expect.stringContaining('late') });
+    expect(sent).toEqual([]);
+  });
+
   it("a caller's abort ends the wait for a reply still on its way", async () => {
     parkReply(`${API}/livestreams/hot`, '', new Promise<ParkedReply>(() => {}));
     const abort = new AbortController();

@@ -2,7 +2,7 @@
 // services/startup), and by speculative fetches (the first hot stream's detail and playlist during the selection
 // delay). The first request for the same URL with the same Authorization takes the parked reply instead of going
 // to the network; anything that does not match exactly, fails or has grown old goes to the network as usual.
-import { API_REPLY_MAX_AGE_MS, type EarlyReply } from '../startup/startup_plan';
+import { API_REPLY_MAX_AGE_MS, type EarlyFetch, type EarlyReply } from '../startup/startup_plan';
 
 export type ParkedReply = EarlyReply;
 
@@ -18,11 +18,20 @@ interface Parked {
 
 let parked: Parked[] = [];
 
+// The start-up script's list and how much of it is taken: it goes on adding to it (a detail's playlist is fetched
+// once the detail is in), possibly after the app has first looked.
+let earlyList: EarlyFetch[] | undefined;
+let adopted = 0;
+
 function adoptEarlyFetches(): void {
   if (typeof window === 'undefined' || !Array.isArray(window.__veltaEarly)) return;
   const early = window.__veltaEarly;
-  window.__veltaEarly = undefined;
-  for (const entry of early) {
+  if (early !== earlyList) {
+    earlyList = early;
+    adopted = 0;
+  }
+  for (; adopted < early.length; adopted++) {
+    const entry = early[adopted];
     if (typeof entry?.url !== 'string' || !(entry.reply instanceof Promise)) continue;
     parked.push({
       url: entry.url,
@@ -111,4 +120,6 @@ export function prefetch(
 /** Tests only: forgets every parked reply. */
 export function clearParkedReplies(): void {
   parked = [];
+  earlyList = undefined;
+  adopted = 0;
 }

@@ -3,12 +3,14 @@
 // detail and its HLS playlist. The app's HTTP client and player take these replies when they make the same
 // requests (same URL, same Authorization); anything else goes to the network as usual.
 import type { LinkFields } from '../../models/live/playable_link';
+import { createVideoElement } from '../video/media_element';
 import {
   API_REPLY_MAX_AGE_MS,
   PLAYLIST_MAX_AGE_MS,
   WEB_DATA_SAVER_ENTRY,
   WEB_TOKEN_ENTRY,
   WEB_VIDEO_QUALITY_ENTRY,
+  FACE_WARMUP_ID,
   detailPath,
   masterAhead,
   masterLinkPath,
@@ -21,6 +23,17 @@ import type { EarlyFetch, EarlyReply } from './startup_plan';
 interface Envelope {
   data?: unknown;
 }
+
+// The first player's media element and its media source: a media source takes a while to open once attached, and
+// later, while the app's code is evaluated and its first screen built, the processor has no turn free for it.
+(() => {
+  const MediaSourceType = typeof window.MediaSource === 'function' ? window.MediaSource : undefined;
+  if (!MediaSourceType?.isTypeSupported?.('video/mp4; codecs="avc1.42E01E,mp4a.40.2"')) return;
+  const video = createVideoElement();
+  const mediaSource = new MediaSourceType();
+  video.src = URL.createObjectURL(mediaSource);
+  window.__veltaEarlyMedia = { video, mediaSource };
+})();
 
 (() => {
   const probe = (import.meta.env.VITE_PROBE_URL ?? '').trim();
@@ -96,4 +109,39 @@ interface Envelope {
     })
     .then(playlistOf)
     .catch(() => undefined);
+})();
+
+// The faces of the first screen, looked up while the processor only waits on the network: the home's first layout
+// looks up each weight and size it uses (and a fallback for what the system face lacks), which on a phone's
+// processor took ~80 ms just before the first picture. Laid out hidden, when the page is first idle (a cold start,
+// the app's code still on its way); the lookups stay cached for the page. When the app starts first (its code was
+// cached), it cancels this: its own layout does the lookups. The app removes the element after its first frame.
+(() => {
+  if (typeof requestIdleCallback !== 'function') return;
+  window.__veltaFaceWarmup = requestIdleCallback(() => {
+    window.__veltaFaceWarmup = undefined;
+    const box = document.createElement('div');
+    box.id = FACE_WARMUP_ID;
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText =
+      'position:absolute;top:0;left:-9999px;visibility:hidden;white-space:nowrap;contain:layout';
+    // The weights and sizes of the home's first view, in the theme's family; the ticker's has its emoji.
+    for (const font of [
+      '500 12px',
+      '500 14px',
+      '600 9px',
+      '600 12px',
+      '600 18px',
+      '600 24px',
+      '800 18px',
+      '900 14px',
+    ]) {
+      const line = document.createElement('div');
+      line.style.font = `${font} Inter, system-ui, sans-serif`;
+      line.textContent = `Hg AEIOUYaeiouyÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõùúýĂăĐđĨĩŨũƠơƯưẠạẢảẤấẦầẨẩẪẫẬậẮắẰằẲẳẴẵẶặẸẹẺẻẼẽẾếỀềỂểỄễỆệỈỉỊịỌọỎỏỐốỒồỔổỖỗỘộỚớỜờỞởỠỡỢợỤụỦủỨứỪừỬửỮữỰựỲỳỴỵỶỷỸỹ 0123456789${font === '500 14px' ? ' 💎💥' : ''}`;
+      box.append(line);
+    }
+    (document.body ?? document.documentElement).append(box);
+    void box.getBoundingClientRect();
+  });
 })();

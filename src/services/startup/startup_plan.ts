@@ -28,12 +28,24 @@ export interface EarlyFetch {
   reply: Promise<EarlyReply | null>;
 }
 
+export interface EarlyMedia {
+  video: HTMLVideoElement;
+  mediaSource: MediaSource;
+}
+
 declare global {
   interface Window {
     /** Left by the start-up script for the app, which takes the list once. */
     __veltaEarly?: EarlyFetch[];
+    /** The first player's media element with its media source opening, made by the start-up script. */
+    __veltaEarlyMedia?: EarlyMedia;
+    /** The start-up script's idle callback that lays out the first screen's faces, until it runs. */
+    __veltaFaceWarmup?: number;
   }
 }
+
+/** The hidden element the start-up script lays out the first screen's faces in. */
+export const FACE_WARMUP_ID = 'face-warmup';
 
 /** API replies are fresh enough for a start-up; a live playlist is not for long. */
 export const API_REPLY_MAX_AGE_MS = 10_000;

@@ -2,6 +2,7 @@ import { after } from '../../core/loop';
 import { createVideoElement } from './media_element';
 import { loadHls } from './libraries';
 import type { PreparedHls } from './sources';
+import type { EarlyMedia } from '../startup/startup_plan';
 
 let started = false;
 /** A media element with hls.js attached, made at start-up for the first player (the home preview). */
@@ -29,18 +30,33 @@ export const loadSources = () => import('./sources');
 export function initVideoEngine(): void {
   if (started || typeof window === 'undefined') return;
   started = true;
+  // The start-up script's element, its media source already opening; taken once.
+  const early = window.__veltaEarlyMedia;
+  window.__veltaEarlyMedia = undefined;
   const warmUp = () =>
     void Promise.all([loadHls(), loadSources()]).then(
       ([Hls, sources]) => {
-        if (warmWanted) warm ??= sources.prepareHls(Hls, createVideoElement());
+        if (warmWanted)
+          warm ??= sources.prepareHls(Hls, early?.video ?? createVideoElement(), early?.mediaSource);
+        if (early && warm?.video !== early.video) releaseEarlyMedia(early);
         if (Hls.isSupported()) sources.warmHlsWorker();
         if (earlyLink !== undefined) startEarlyLoad(earlyLink, sources.loadPrepared);
       },
-      () => undefined,
+      () => {
+        if (early) releaseEarlyMedia(early);
+      },
     );
   // At once, not when idle: on a phone's processor the browser is not idle again before the home screen is built,
   // and the preview's link waits on hls.js being ready.
   warmUp();
+}
+
+/** Lets the start-up script's media source go: no player took its element. */
+function releaseEarlyMedia({ video }: EarlyMedia): void {
+  const url = video.src;
+  video.removeAttribute('src');
+  video.load();
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
 }
 
 function startEarlyLoad(url: string, loadPrepared: (prepared: PreparedHls, url: string) => void): void {

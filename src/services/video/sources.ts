@@ -177,7 +177,15 @@ export function loadPrepared(prepared: PreparedHls, url: string): void {
   hls.loadSource(url);
 }
 
-export function prepareHls(Hls: HlsModule, video: HTMLVideoElement): PreparedHls | undefined {
+/**
+ * hls.js attached to `video`, before any link is known. `mediaSource`, already given to `video` (and open, or on its
+ * way), is taken over instead of a new one.
+ */
+export function prepareHls(
+  Hls: HlsModule,
+  video: HTMLVideoElement,
+  mediaSource?: MediaSource,
+): PreparedHls | undefined {
   if (!Hls.isSupported()) return undefined;
   const liveFlag = { live: false };
   const hls = new Hls(
@@ -186,7 +194,7 @@ export function prepareHls(Hls: HlsModule, video: HTMLVideoElement): PreparedHls
       hlsConfig(() => liveFlag.live),
     ),
   );
-  hls.attachMedia(video);
+  hls.attachMedia(mediaSource && mediaSource.readyState !== 'closed' ? { media: video, mediaSource } : video);
   return { Hls, video, hls, liveFlag };
 }
 
