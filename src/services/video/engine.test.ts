@@ -11,9 +11,12 @@ const fakes = vi.hoisted(() => {
     constructor(readonly config: unknown) {
       FakeHls.instances.push(this);
     }
+    attached: unknown;
     on() {}
     off() {}
-    attachMedia() {}
+    attachMedia(data: unknown) {
+      this.attached = data;
+    }
     loadSource(url: string) {
       this.url = url;
     }
@@ -44,6 +47,39 @@ beforeEach(async () => {
   // The engine's start-up state is once per process: each case starts a fresh one.
   vi.resetModules();
   engine = await import('./engine');
+});
+
+const workerFetches = () =>
+  vi.mocked(fetch).mock.calls.filter(([url]) => String(url).includes('hls.worker')).length;
+
+describe("the start-up's first player", () => {
+  afterEach(async () => {
+    (await import('../../core/first_frame')).firstFrameShown.value = true;
+    window.__veltaEarlyMedia = undefined;
+  });
+
+  it("takes over the start-up script's element and its opening media source", async () => {
+    const video = document.createElement('video');
+    const mediaSource = { readyState: 'open' } as MediaSource;
+    window.__veltaEarlyMedia = { video, mediaSource };
+    engine.initVideoEngine();
+    await loadedWith(undefined);
+    expect(fakes.FakeHls.instances[0].attached).toEqual({ media: video, mediaSource });
+    expect(engine.takeWarmMedia()?.video).toBe(video);
+    expect(window.__veltaEarlyMedia).toBeUndefined();
+  });
+
+  it('transmuxes on the main thread; the worker file is fetched for later players after the first frame', async () => {
+    const { firstFrameShown } = await import('../../core/first_frame');
+    firstFrameShown.value = false;
+    engine.initVideoEngine();
+    await loadedWith(undefined);
+    expect(fakes.FakeHls.instances[0].config).toMatchObject({ enableWorker: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workerFetches()).toBe(0);
+    firstFrameShown.value = true;
+    expect(workerFetches()).toBe(1);
+  });
 });
 
 afterEach(() => {
