@@ -6,13 +6,12 @@ import { serviceWorker } from './scripts/service_worker_plugin.js';
 import { startupScript } from './scripts/startup_script_plugin.js';
 
 /**
- * Start-up needs a few lazy chunks at once: the web side of the Capacitor plugins read before the first screen
- * (store, app lifecycle, connectivity) and hls.js with the player's glue for the home preview. Announcing them (and
+ * Start-up needs a few lazy chunks at once: hls.js with the player's glue for the home preview. Announcing them (and
  * what they import) in index.html fetches them beside the entry instead of one round trip after it; they stay out
- * of the entry chunk itself. Firebase is set up after the first frame, so it is not among them.
+ * of the entry chunk itself. Firebase is set up after the first frame, so it is not among them; a browser needs
+ * none of Capacitor's code to start (the adapters load it in the Android and iOS shells only).
  */
 const STARTUP_CHUNKS = [
-  /@capacitor\/(preferences|app|network)\/dist\/esm\/web\.js$/,
   // The light build: the full one is fetched only for a stream with alternate audio.
   /hls\.js\/dist\/hls\.light\.mjs$/,
   /src\/services\/video\/sources\.ts$/,

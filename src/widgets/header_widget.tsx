@@ -1,5 +1,4 @@
 import { useContext } from 'react';
-import { UserRound } from 'lucide-react';
 import type { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { NavigatorContext, useRx } from '../core/hooks';
@@ -7,6 +6,7 @@ import { Get } from '../core/registry';
 import { AssetGenImage } from './asset_gen_image';
 import { NetworkImage, ProgressIndicator } from './network_image';
 import styles from './header_widget.module.css';
+import { PersonIcon } from './first_screen_icons';
 
 const ACCOUNT_TAB = 3;
 
@@ -33,7 +33,7 @@ export function HeaderWidget({ authController }: { authController: AuthControlle
             loading={<ProgressIndicator size={18} />}
             fallback={
               <span className={styles.avatarFallback}>
-                <UserRound size={26} color="#fff" />
+                <PersonIcon size={26} color="#fff" />
               </span>
             }
           />

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, useState, type Ref } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { FRAME_MS } from '../core/loop';
 import { Navigator, TRANSITION_MS } from '../core/navigator';
@@ -10,7 +10,11 @@ import { LiveStreamDetail } from '../models/live/live_stream_detail';
 import { FakePlayer } from '../test/fake_player';
 import { installTestPlatform, type TestPlatform } from '../test/fakes';
 import { Log } from '../utils/log';
-import { LiveStreamPlayerWidget, type LiveStreamPlayerHandle } from './live_stream_player_widget';
+import {
+  LiveStreamPlayerWidget,
+  preloadPlayerControls,
+  type LiveStreamPlayerHandle,
+} from './live_stream_player_widget';
 
 vi.mock('../services/video/player', async () => ({
   Player: (await import('../test/fake_player')).FakePlayer,
@@ -67,6 +71,9 @@ const controlsShown = () => screen.getByTestId('player-control-bar').dataset.vis
 const fullscreenControlsShown = () =>
   fullscreen().getByRole('button', { name: 'Thoát toàn màn hình' }).parentElement!.dataset.visible === 'true';
 const tapPlayer = () => fireEvent.click(screen.getByTestId('video-view'));
+
+// The buttons' code is in (it comes after the first frame in the app).
+beforeAll(() => preloadPlayerControls());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,8 +1,7 @@
 // <LiveStreamPlayerWidget isMuted streamId={id} isVisible ref={handle} />: the inline player of stream `streamId`,
 // fed by LiveStreamController. Through `ref` the owner gets { pauseVideo(), replayVideo() }; `--player-height` on an
 // ancestor overrides its height.
-import { Maximize, Pause, Play, Radio, RotateCcw, Settings, Volume2, VolumeX } from 'lucide-react';
-import { useContext, useEffect, useImperativeHandle, useState, type MouseEvent, type Ref } from 'react';
+import { useContext, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { LiveStreamController, type ShownStream } from '../controller/live_stream_controller';
 import { NavigatorContext, useRouteEntry, useRx } from '../core/hooks';
 import type { NavEntry, Navigator } from '../core/navigator';
@@ -16,12 +15,10 @@ import { VideoController } from '../services/video/video_controller';
 import { Log } from '../utils/log';
 import { AssetGenImage } from './asset_gen_image';
 import { BlinkingIcon } from './blinking_icon';
-import { ControlsAutoHide, focusHandlers } from './controls_auto_hide';
-import { CustomControls } from './custom_controls';
-import { deferredScreen, preloadWhenIdle } from './deferred_screen';
+import { ControlsAutoHide } from './controls_auto_hide';
+import { deferredScreen, preloadAtFirstFrame, preloadWhenIdle } from './deferred_screen';
 import styles from './live_stream_player_widget.module.css';
 import { NetworkImage, ProgressIndicator } from './network_image';
-import { QUALITY_MENU_TITLE } from './quality_menu_title';
 import { VideoView } from './video_view';
 
 // The full-screen player and the quality menu open on a tap: their code comes once the first frame is shown.
@@ -32,6 +29,19 @@ const fullscreenPlayer = deferredScreen(
 const qualityMenu = deferredScreen(() => import('./quality_menu').then((m) => m.QualityMenu), null);
 preloadWhenIdle(fullscreenPlayer, 0);
 preloadWhenIdle(qualityMenu, 0);
+
+// The player's buttons (and their icons) come once the first frame is shown: a tap needs them, the first picture
+// does not. Until then the player shows its picture and its live badge.
+const loadControls = () => import('./player_controls');
+const playerControls = deferredScreen(() => loadControls().then((m) => m.PlayerControls), null);
+const backToLive = deferredScreen(() => loadControls().then((m) => m.BackToLive), null);
+preloadAtFirstFrame(playerControls);
+const PlayerControls = playerControls.DeferredScreen;
+const BackToLive = backToLive.DeferredScreen;
+
+/** Fetches the player's buttons now (then a player draws them at once, as tests need). */
+export const preloadPlayerControls = (): Promise<void> =>
+  Promise.all([playerControls.preload(), backToLive.preload()]).then(() => undefined);
 
 /** What the owner of an inline player (the home page card) may call. */
 export interface LiveStreamPlayerHandle {
@@ -511,8 +521,7 @@ export function LiveStreamPlayerWidget({
                 Phiên live đã kết thúc
               </span>
             )}
-            <CustomControls player={state.player} isFullScreen={isFullScreen} />
-            <ControlBar state={state} showsQualityMenu={showsQualityMenu} />
+            <PlayerControls state={state} isFullScreen={isFullScreen} showsQualityMenu={showsQualityMenu} />
             {showsQualityMenu && <QualityMenuLayer state={state} />}
             {!liveEnded && <LiveBadge state={state} />}
           </VideoView>
@@ -548,100 +557,11 @@ function QualityMenuLayer({ state }: { state: LiveStreamPlayerWidgetState }) {
   );
 }
 
-function ControlBar({
-  state,
-  showsQualityMenu,
-}: {
-  state: LiveStreamPlayerWidgetState;
-  showsQualityMenu: boolean;
-}) {
-  const visible = useRx(state.isControlsVisible);
-  const playing = useRx(state.player.playing);
-  const muted = useRx(state.isMuted);
-  // The buttons keep their taps: only a tap elsewhere on the player toggles the controls.
-  const press = (action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
-  return (
-    // Hidden, the bar is still there for a keyboard: reaching a button shows it (see `focusHandlers`).
-    <div
-      className={styles.controlBar}
-      data-testid="player-control-bar"
-      data-visible={visible}
-      {...focusHandlers(state.controls)}
-    >
-      <button
-        type="button"
-        className={styles.button}
-        aria-label={playing ? 'Tạm dừng' : 'Phát'}
-        onClick={press(() => state.togglePlay())}
-      >
-        {playing ? <Pause size={22} fill="currentColor" /> : <Play size={22} fill="currentColor" />}
-      </button>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label="Phát lại"
-        onClick={press(() => state.replayVideo())}
-      >
-        <RotateCcw size={22} />
-      </button>
-      <span className={styles.gap} />
-      <button
-        type="button"
-        className={styles.button}
-        aria-label={muted ? 'Bật tiếng' : 'Tắt tiếng'}
-        onClick={press(() => state.toggleMute())}
-      >
-        {muted ? <VolumeX size={22} /> : <Volume2 size={22} />}
-      </button>
-      {/* Beside the sound, clear of the live badge by the full-screen button. */}
-      {showsQualityMenu && (
-        <button
-          type="button"
-          className={styles.button}
-          aria-label={QUALITY_MENU_TITLE}
-          aria-haspopup="menu"
-          onClick={press(() => state.setQualityMenuOpen(!state.isQualityMenuOpen.value))}
-        >
-          <Settings size={22} />
-        </button>
-      )}
-      <span className={styles.gap} />
-      <button
-        type="button"
-        className={styles.button}
-        aria-label="Toàn màn hình"
-        onClick={press(() => state.enterFullScreen())}
-      >
-        <Maximize size={22} />
-      </button>
-    </div>
-  );
-}
-
 /** "TRỰC TIẾP" while the stream plays; while the viewer has paused a live feed, a button back to its edge. */
 function LiveBadge({ state }: { state: LiveStreamPlayerWidgetState }) {
   const playerState = useRx(state.player.state);
   const feedIsLive = useRx(state.player.isLive);
-  const controlsShown = useRx(state.isControlsVisible);
-  if (playerState === 'paused' && feedIsLive) {
-    return (
-      <button
-        type="button"
-        // Over the control bar it would hide the bar's own buttons: it moves up above the bar meanwhile.
-        className={`${styles.badge} ${styles.backToLive} ${controlsShown ? styles.aboveBar : ''}`}
-        onClick={(event) => {
-          event.stopPropagation();
-          state.goLive();
-        }}
-      >
-        <Radio size={12} aria-hidden />
-        Về trực tiếp
-      </button>
-    );
-  }
+  if (playerState === 'paused' && feedIsLive) return <BackToLive state={state} />;
   return (
     <span className={styles.badge}>
       <BlinkingIcon>

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { BadgeCheck, CircleAlert } from 'lucide-react';
 import { useRx } from '../core/hooks';
 import { dismissNotice, notices, type Notice } from '../utils/notices';
 import styles from './notice_host.module.css';
+import { ErrorIcon, SuccessIcon } from './first_screen_icons';
 
 const SWIPE_PX = 40;
 
@@ -25,7 +25,7 @@ function Banner({ notice }: { notice: Notice }) {
         if (dy > SWIPE_PX || dx > SWIPE_PX) dismissNotice(notice.id);
       }}
     >
-      {success ? <BadgeCheck size={22} color="#fff" /> : <CircleAlert size={22} color="#fff" />}
+      {success ? <SuccessIcon size={22} color="#fff" /> : <ErrorIcon size={22} color="#fff" />}
       <span className={styles.gap} />
       <span className={success ? styles.textCentred : styles.textJustified}>{notice.text}</span>
     </div>

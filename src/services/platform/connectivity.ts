@@ -1,5 +1,6 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectionStatus } from '@capacitor/network';
 import type { Disposer } from '../../core/rx';
+import { isNativePlatform } from './native_platform';
 
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -25,18 +26,73 @@ export function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   }
 }
 
-export const capacitorConnectivity: ConnectivityAdapter = {
+interface NetworkInformationLike {
+  readonly type?: string;
+  readonly effectiveType?: string;
+}
+
+/** A browser's kind of connection, read as Capacitor's web Network reads it. */
+export function webConnectionType(nav: Navigator): ConnectionStatus['connectionType'] {
+  const connection = (nav as Navigator & { connection?: NetworkInformationLike }).connection;
+  switch (connection?.type ?? connection?.effectiveType) {
+    case 'bluetooth':
+    case 'cellular':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'cellular';
+    case 'none':
+      return 'none';
+    case 'ethernet':
+    case 'wifi':
+    case 'wimax':
+    case '4g':
+      return 'wifi';
+    default:
+      return 'unknown';
+  }
+}
+
+const nativeNetwork = async () => (await import('@capacitor/network')).Network;
+
+const nativeConnectivity: ConnectivityAdapter = {
   async check() {
     try {
-      return kindsOf(await Network.getStatus());
+      return kindsOf(await (await nativeNetwork()).getStatus());
     } catch (error) {
       throw new PlatformError(error instanceof Error ? error.message : String(error));
     }
   },
   onChange(listener) {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(kindsOf(status)));
+    const handle = nativeNetwork().then((network) =>
+      network.addListener('networkStatusChange', (status) => listener(kindsOf(status))),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };
   },
 };
+
+/** A browser: `navigator.onLine` and its online/offline events. */
+export function webConnectivity(win: Window): ConnectivityAdapter {
+  return {
+    async check() {
+      const connected = win.navigator.onLine;
+      return kindsOf({ connected, connectionType: connected ? webConnectionType(win.navigator) : 'none' });
+    },
+    onChange(listener) {
+      const online = () =>
+        listener(kindsOf({ connected: true, connectionType: webConnectionType(win.navigator) }));
+      const offline = () => listener(kindsOf({ connected: false, connectionType: 'none' }));
+      win.addEventListener('online', online);
+      win.addEventListener('offline', offline);
+      return () => {
+        win.removeEventListener('online', online);
+        win.removeEventListener('offline', offline);
+      };
+    },
+  };
+}
+
+export const capacitorConnectivity: ConnectivityAdapter =
+  isNativePlatform() || typeof window === 'undefined' ? nativeConnectivity : webConnectivity(window);

@@ -1,6 +1,7 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { Disposer } from '../../core/rx';
+import { isNativePlatform } from './native_platform';
+
+const nativeApp = async () => (await import('@capacitor/app')).App;
 
 /** Links from outside (the app's own scheme, the web site's app links) that start the app or reach it running. */
 export interface DeepLinkAdapter {
@@ -12,10 +13,10 @@ export interface DeepLinkAdapter {
 
 const nativeDeepLinks: DeepLinkAdapter = {
   async launchUrl() {
-    return (await App.getLaunchUrl())?.url ?? null;
+    return (await (await nativeApp()).getLaunchUrl())?.url ?? null;
   },
   onOpen(listener) {
-    const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
+    const handle = nativeApp().then((app) => app.addListener('appUrlOpen', ({ url }) => listener(url)));
     return () => {
       void handle.then((h) => h.remove());
     };
@@ -28,6 +29,4 @@ const webDeepLinks: DeepLinkAdapter = {
   onOpen: () => () => {},
 };
 
-export const capacitorDeepLinks: DeepLinkAdapter = Capacitor.isNativePlatform()
-  ? nativeDeepLinks
-  : webDeepLinks;
+export const capacitorDeepLinks: DeepLinkAdapter = isNativePlatform() ? nativeDeepLinks : webDeepLinks;

@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
 import type { Disposer } from '../../core/rx';
+import { isNativePlatform } from './native_platform';
 
 export type LifecycleState = 'resumed' | 'paused';
 
@@ -10,22 +10,40 @@ export interface LifecycleAdapter {
   exitApp(): Promise<void>;
 }
 
-export const capacitorLifecycle: LifecycleAdapter = {
+const nativeApp = async () => (await import('@capacitor/app')).App;
+
+const nativeLifecycle: LifecycleAdapter = {
   onStateChange(listener) {
-    const handle = App.addListener('appStateChange', ({ isActive }) =>
-      listener(isActive ? 'resumed' : 'paused'),
+    const handle = nativeApp().then((app) =>
+      app.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
     );
     return () => {
       void handle.then((h) => h.remove());
     };
   },
   onBackButton(listener) {
-    const handle = App.addListener('backButton', () => listener());
+    const handle = nativeApp().then((app) => app.addListener('backButton', () => listener()));
     return () => {
       void handle.then((h) => h.remove());
     };
   },
   async exitApp() {
-    await App.exitApp();
+    await (await nativeApp()).exitApp();
   },
 };
+
+/** A browser: the page shown or hidden is the app resumed or paused. */
+export function webLifecycle(doc: Document): LifecycleAdapter {
+  return {
+    onStateChange(listener) {
+      const onChange = () => listener(doc.hidden ? 'paused' : 'resumed');
+      doc.addEventListener('visibilitychange', onChange);
+      return () => doc.removeEventListener('visibilitychange', onChange);
+    },
+    onBackButton: () => () => {},
+    exitApp: () => Promise.reject(new Error('Not implemented on web.')),
+  };
+}
+
+export const capacitorLifecycle: LifecycleAdapter =
+  isNativePlatform() || typeof document === 'undefined' ? nativeLifecycle : webLifecycle(document);

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
 import type { Disposer } from '../../core/rx';
+import { isNativePlatform } from './native_platform';
 
 /** Whether the connection costs the viewer data (mobile data, or the system's data saver on). */
 export interface MeteredNetworkAdapter {
@@ -38,13 +37,15 @@ export function webMeteredNetwork(nav: Navigator): MeteredNetworkAdapter {
   };
 }
 
+const nativeNetwork = async () => (await import('@capacitor/network')).Network;
+
 const nativeMeteredNetwork: MeteredNetworkAdapter = {
   async isMetered() {
-    return (await Network.getStatus()).connectionType === 'cellular';
+    return (await (await nativeNetwork()).getStatus()).connectionType === 'cellular';
   },
   onChange(listener) {
-    const handle = Network.addListener('networkStatusChange', (status) =>
-      listener(status.connectionType === 'cellular'),
+    const handle = nativeNetwork().then((network) =>
+      network.addListener('networkStatusChange', (status) => listener(status.connectionType === 'cellular')),
     );
     return () => {
       void handle.then((h) => h.remove());
@@ -54,8 +55,7 @@ const nativeMeteredNetwork: MeteredNetworkAdapter = {
 
 /** Capacitor's web Network counts a slow Wi-Fi ("3g" effective type) as cellular, so browsers get our own reading. */
 export const capacitorMeteredNetwork: MeteredNetworkAdapter = {
-  isMetered: () =>
-    (Capacitor.isNativePlatform() ? nativeMeteredNetwork : webMeteredNetwork(navigator)).isMetered(),
+  isMetered: () => (isNativePlatform() ? nativeMeteredNetwork : webMeteredNetwork(navigator)).isMetered(),
   onChange: (listener) =>
-    (Capacitor.isNativePlatform() ? nativeMeteredNetwork : webMeteredNetwork(navigator)).onChange(listener),
+    (isNativePlatform() ? nativeMeteredNetwork : webMeteredNetwork(navigator)).onChange(listener),
 };

@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { isNativePlatform } from './native_platform';
+
+const nativeOrientation = async () => (await import('@capacitor/screen-orientation')).ScreenOrientation;
 
 /** The orientations the screen may take: portrait-up only (start-up), either portrait, either landscape. */
 export type AllowedOrientations = 'portraitUp' | 'portrait' | 'landscape';
@@ -28,7 +29,7 @@ function webOrientation(): LockableOrientation | undefined {
 async function lock(orientations: AllowedOrientations): Promise<void> {
   const orientation = lockTypes[orientations];
   try {
-    if (Capacitor.isNativePlatform()) await ScreenOrientation.lock({ orientation });
+    if (isNativePlatform()) await (await nativeOrientation()).lock({ orientation });
     else await webOrientation()?.lock?.(orientation);
   } catch {
     // Desktop browsers, and phones outside full screen, refuse locks: the layout works either way.
@@ -40,7 +41,7 @@ export const capacitorOrientation: OrientationAdapter = {
   lockPortrait: () => lock('portraitUp'),
   async unlock() {
     try {
-      if (Capacitor.isNativePlatform()) await ScreenOrientation.unlock();
+      if (isNativePlatform()) await (await nativeOrientation()).unlock();
       else webOrientation()?.unlock();
     } catch {
       // Nothing was locked.

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { afterFirstFrame } from '../../core/first_frame';
 import { afterNextPaint } from '../../core/loop';
 import type { AnalyticsAdapter } from './analytics';
@@ -6,6 +5,7 @@ import type { Disposer } from '../../core/rx';
 import { capacitorConnectivity, type ConnectivityAdapter } from './connectivity';
 import { capacitorDeepLinks, type DeepLinkAdapter } from './deep_links';
 import { capacitorLifecycle, type LifecycleAdapter } from './lifecycle';
+import { isNativePlatform } from './native_platform';
 import { capacitorMeteredNetwork, type MeteredNetworkAdapter } from './metered_network';
 import { capacitorOrientation, type OrientationAdapter } from './orientation';
 import { capacitorPreferences, type PreferencesAdapter } from './preferences';
@@ -119,7 +119,7 @@ const lazyLocalNotifications: LocalNotificationsAdapter = {
 const lazyReminderAlarms: ReminderAlarmsAdapter = {
   // The system keeps native alarms; a browser's live in the page.
   get deliversWhileClosed() {
-    return Capacitor.isNativePlatform();
+    return isNativePlatform();
   },
   requestPermission: async () => (await later()).capacitorReminderAlarms.requestPermission(),
   schedule: async (alarm) => (await later()).capacitorReminderAlarms.schedule(alarm),

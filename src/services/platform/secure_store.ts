@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 /** Keystore/Keychain-backed storage for secrets; absent on the web, where secrets stay in the browser store. */
 export interface SecureStoreAdapter {
@@ -14,7 +14,7 @@ async function plugin() {
 }
 
 export const capacitorSecureStore: SecureStoreAdapter = {
-  available: Capacitor.isNativePlatform(),
+  available: isNativePlatform(),
   async get(key) {
     return (await plugin()).getItem(key);
   },

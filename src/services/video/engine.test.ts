@@ -49,12 +49,8 @@ beforeEach(async () => {
   engine = await import('./engine');
 });
 
-const workerFetches = () =>
-  vi.mocked(fetch).mock.calls.filter(([url]) => String(url).includes('hls.worker')).length;
-
 describe("the start-up's first player", () => {
-  afterEach(async () => {
-    (await import('../../core/first_frame')).firstFrameShown.value = true;
+  afterEach(() => {
     window.__veltaEarlyMedia = undefined;
   });
 
@@ -68,23 +64,6 @@ describe("the start-up's first player", () => {
     expect(engine.takeWarmMedia()?.video).toBe(video);
     expect(window.__veltaEarlyMedia).toBeUndefined();
   });
-
-  it('transmuxes on the main thread; the worker file is fetched for later players after the first frame', async () => {
-    const { firstFrameShown } = await import('../../core/first_frame');
-    firstFrameShown.value = false;
-    engine.initVideoEngine();
-    await loadedWith(undefined);
-    expect(fakes.FakeHls.instances[0].config).toMatchObject({ enableWorker: false });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(workerFetches()).toBe(0);
-    firstFrameShown.value = true;
-    expect(workerFetches()).toBe(1);
-  });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('the preview link loaded at start-up', () => {

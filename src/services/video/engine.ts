@@ -1,4 +1,3 @@
-import { afterFirstFrame } from '../../core/first_frame';
 import { after } from '../../core/loop';
 import { createVideoElement } from './media_element';
 import { loadHls } from './libraries';
@@ -40,8 +39,7 @@ export function initVideoEngine(): void {
         if (warmWanted)
           warm ??= sources.prepareHls(Hls, early?.video ?? createVideoElement(), early?.mediaSource);
         if (early && warm?.video !== early.video) releaseEarlyMedia(early);
-        // Fetched once the first frame is shown: the players made after it start their worker from the cache.
-        if (Hls.isSupported()) afterFirstFrame(() => sources.warmHlsWorker());
+        if (Hls.isSupported()) sources.warmHlsWorker();
         if (earlyLink !== undefined) startEarlyLoad(earlyLink, sources.loadPrepared);
       },
       () => {

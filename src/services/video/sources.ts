@@ -1,6 +1,6 @@
 import type { ErrorData, HlsConfig, LevelLoadedData, LoaderResponse, RetryConfig } from 'hls.js';
 // hls.js's ESM build has no inline worker: its worker ships as a file of its own, so transmuxing runs off the
-// main thread (but for the start-up's first player, see prepareHls).
+// main thread.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { after } from '../../core/loop';
 import { hlsBuildFor, loadHls, loadMpegts, type HlsModule, type MpegtsModule } from './libraries';
@@ -104,7 +104,7 @@ function liveAwareRetry(live: () => boolean) {
     (live() && retryCount < (config?.maxNumRetry ?? 0) && (response?.code ?? 0) >= 400);
 }
 
-export function hlsConfig(live: () => boolean, useWorker = true): Partial<HlsConfig> {
+export function hlsConfig(live: () => boolean): Partial<HlsConfig> {
   const shouldRetry = liveAwareRetry(live);
   const policy = (maxTimeToFirstByteMs: number, maxLoadTimeMs: number, maxNumRetry: number) => ({
     default: {
@@ -117,7 +117,7 @@ export function hlsConfig(live: () => boolean, useWorker = true): Partial<HlsCon
   return {
     ...BUFFER_CONFIG,
     ...LIVE_SYNC_CONFIG,
-    enableWorker: useWorker,
+    enableWorker: true,
     workerPath: hlsWorkerUrl,
     playlistLoadPolicy: policy(5000, 10000, 3),
     fragLoadPolicy: policy(5000, 20000, 3),
@@ -178,7 +178,7 @@ export function loadPrepared(prepared: PreparedHls, url: string): void {
 }
 
 /**
- * hls.js attached to `video`, before any link is known: the start-up's first player. `mediaSource`, already given to `video` (and open, or on its
+ * hls.js attached to `video`, before any link is known. `mediaSource`, already given to `video` (and open, or on its
  * way), is taken over instead of a new one.
  */
 export function prepareHls(
@@ -188,13 +188,10 @@ export function prepareHls(
 ): PreparedHls | undefined {
   if (!Hls.isSupported()) return undefined;
   const liveFlag = { live: false };
-  // Transmuxed on the main thread, as a page of hls.js alone does: the worker's code (40 KB) would be fetched
-  // beside the first segment and started before it, while a low-rate start-up segment costs the main thread little
-  // (at a mid-range phone's speed the chat room measured no busier for it). Players made later use the worker.
   const hls = new Hls(
     withParkedPlaylists(
       Hls,
-      hlsConfig(() => liveFlag.live, false),
+      hlsConfig(() => liveFlag.live),
     ),
   );
   hls.attachMedia(mediaSource && mediaSource.readyState !== 'closed' ? { media: video, mediaSource } : video);
@@ -348,9 +345,8 @@ function attachHls(
 }
 
 /**
- * Fetches hls.js's worker file ahead, into the HTTP cache, for the players made after start-up: the engine starts
- * its worker only once the first segment has arrived, so a worker file fetched then would hold that player's first
- * frame back by a round trip.
+ * Fetches hls.js's worker file ahead, into the HTTP cache. The engine starts its worker only once the first segment
+ * has arrived, so a worker file fetched then would hold the first frame back by a round trip.
  */
 export function warmHlsWorker(): void {
   fetch(hlsWorkerUrl)

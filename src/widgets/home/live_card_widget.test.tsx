@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../../controller/home_controller';
 import { DataSaverController } from '../../controller/data_saver_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
@@ -15,7 +15,7 @@ import { ScreenMiddleware, SCREEN_OFFLINE_TEXT } from '../../routes/screen_middl
 import { LocalStorage } from '../../services/local/local_storage';
 import { installTestPlatform, type TestPlatform } from '../../test/fakes';
 import { notices } from '../../utils/notices';
-import { LiveCardWidget } from './live_card_widget';
+import { LiveCardWidget, preloadUpcomingStream } from './live_card_widget';
 
 const preview = vi.hoisted(() => ({ calls: [] as string[], mounts: 0 }));
 
@@ -84,6 +84,9 @@ function select(index: number, isLive = true) {
 const button = () => screen.queryByRole('button', { name: 'VÀO PHÒNG LIVE' });
 const pictures = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
 const turn = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+// The bell's and the countdown's code is in (the app fetches it for a stream that starts later).
+beforeAll(() => preloadUpcomingStream());
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
-import { Play } from 'lucide-react';
 import { DataSaverController } from '../../controller/data_saver_controller';
 import { HomeController } from '../../controller/home_controller';
 import { LiveStreamController } from '../../controller/live_stream_controller';
@@ -11,9 +10,17 @@ import { Rx, type Disposer } from '../../core/rx';
 import { AssetGenImage } from '../asset_gen_image';
 import { LiveStreamPlayerWidget, type LiveStreamPlayerHandle } from '../live_stream_player_widget';
 import { NetworkImage } from '../network_image';
-import { ReminderButton } from '../reminder_button';
-import { CountdownLiveWidget } from './countdown_live_widget';
+import { PlayIcon } from '../first_screen_icons';
+import { deferredScreen } from '../deferred_screen';
 import styles from './live_card_widget.module.css';
+
+// Drawn only for a stream that starts later (its own checks decide what shows): a live first stream, the common
+// start, never fetches their code.
+const upcomingStream = deferredScreen(() => import('./upcoming_stream').then((m) => m.UpcomingStream), null);
+const UpcomingStream = upcomingStream.DeferredScreen;
+
+/** Fetches the bell's and the countdown's code now (then the card draws them at once, as tests need). */
+export const preloadUpcomingStream = (): Promise<void> => upcomingStream.preload().then(() => undefined);
 
 const NORMAL_BUTTON = 'rgb(0 0 0 / 40%)';
 const NORMAL_TEXT = '#FB8C00';
@@ -87,6 +94,8 @@ export function LiveCardWidget() {
   const picture = selected?.mobileThumbnail ?? selected?.thumbnail ?? '';
   const selectedId = selected?.streamId ?? '';
   const heldBack = isLive && saves && startedByHand !== selectedId;
+  // The bell and the countdown of a stream that starts later: their code comes only for such a stream.
+  const upcoming = shown !== undefined && shown.streamId === selectedId && shown.detail.isStreaming !== true;
 
   return (
     <div className={styles.card} data-testid="live-card">
@@ -139,15 +148,10 @@ export function LiveCardWidget() {
           aria-label="Phát xem trước"
           onClick={() => setStartedByHand(selectedId)}
         >
-          <Play size={22} fill="currentColor" aria-hidden="true" />
+          <PlayIcon size={22} />
         </button>
       )}
-      <div className={styles.reminder}>
-        <ReminderButton streamId={selectedId} />
-      </div>
-      <div className={styles.countdown}>
-        <CountdownLiveWidget controller={liveController} />
-      </div>
+      {upcoming && <UpcomingStream streamId={selectedId} controller={liveController} />}
     </div>
   );
 }
