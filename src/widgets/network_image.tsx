@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { firstFrameShown } from '../core/first_frame';
 import { useRx } from '../core/hooks';
 import { AssetGenImage, type ImageFit } from './asset_gen_image';
@@ -48,7 +48,19 @@ function Picture({
   afterFirstFrame = false,
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(src === '' ? 'failed' : 'loading');
+  // Each try is an element of its own: the browser asks again only for a new one.
+  const [attempt, setAttempt] = useState(0);
   const waiting = !useRx(firstFrameShown) && afterFirstFrame;
+  // A picture refused while the connection was down comes once it is back, instead of the fallback for good.
+  useEffect(() => {
+    if (phase !== 'failed' || src === '') return;
+    const retry = () => {
+      setAttempt((n) => n + 1);
+      setPhase('loading');
+    };
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [phase, src]);
   return (
     <span
       className={`${styles.box} ${className ?? ''}`}
@@ -63,6 +75,7 @@ function Picture({
         ))
       ) : (
         <img
+          key={attempt}
           src={src}
           alt={alt}
           draggable={false}
