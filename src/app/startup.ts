@@ -6,6 +6,7 @@ import { LocalStorage } from '../services/local/local_storage';
 import { loadLaterAdapters, platform } from '../services/platform/platform';
 import { FACE_WARMUP_ID } from '../services/startup/startup_plan';
 import { initVideoEngine } from '../services/video/engine';
+import { afterFirstFramePreloads } from '../widgets/deferred_screen';
 import { startEarlyPreview } from './early_preview';
 import { MyApp } from './my_app';
 
@@ -20,12 +21,13 @@ export async function main(): Promise<void> {
   initVideoEngine();
   // The preview's video loads from the replies fetched ahead while the first screen is still being built.
   void startEarlyPreview();
-  afterFirstFrame(() => {
-    document.getElementById(FACE_WARMUP_ID)?.remove();
+  afterFirstFrame(() => document.getElementById(FACE_WARMUP_ID)?.remove());
+  // The next screen's code (the room's) first: what can wait leaves the network to it.
+  afterFirstFramePreloads(() => {
     // Not fetched (offline on a first visit): the app runs on without them, as when Firebase is missing.
     import('./services_setup').then((m) => m.initServices()).catch(() => undefined);
     void import('./inter.css');
-    // Code the first screen's taps may need, once the frame after the first picture is drawn.
+    // Code the first screen's taps may need, once the frame after that is drawn.
     afterNextPaint(() => {
       loadLaterAdapters();
       import('../services/platform/service_worker').then((m) => m.installAppShell()).catch(() => undefined);

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterFirstFrame } from '../core/first_frame';
+import { after } from '../core/loop';
 import { Log } from '../utils/log';
 
 /**
@@ -55,12 +56,49 @@ export function preloadWhenIdle(screen: { preload(): Promise<unknown> }, afterMs
   );
 }
 
+/** Code fetched at the first frame, each settled once it is in (or could not be fetched). */
+const firstFramePreloads: Promise<void>[] = [];
+
+/** The most the downloads that can wait hold back for the code fetched at the first frame. */
+export const FIRST_FRAME_PRELOADS_WAIT_MS = 1500;
+
 /**
  * Fetches a deferred screen's code as soon as the first frame is shown, ahead of the fonts and pictures that wait
  * for it too: for the screen a viewer most likely opens next.
  */
 export function preloadAtFirstFrame(screen: { preload(): Promise<unknown> }): void {
   if (typeof window === 'undefined') return;
+  let settle: () => void = () => {};
+  firstFramePreloads.push(new Promise<void>((resolve) => (settle = resolve)));
   // A turn later: start-up holds the gate first (it is open until then).
-  setTimeout(() => afterFirstFrame(() => void screen.preload().catch(() => undefined)), 0);
+  setTimeout(
+    () =>
+      afterFirstFrame(
+        () =>
+          void screen
+            .preload()
+            .catch(() => undefined)
+            .finally(settle),
+      ),
+    0,
+  );
+}
+
+/**
+ * Runs `fn` once the code fetched at the first frame is in, or FIRST_FRAME_PRELOADS_WAIT_MS after that frame at
+ * most: on a phone's network, downloads that can wait (Firebase, the offline shell, the Inter faces) started beside
+ * it took the room's code half a second longer than the viewer's first tap.
+ */
+export function afterFirstFramePreloads(fn: () => void): void {
+  afterFirstFrame(() => {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      cancel();
+      fn();
+    };
+    const cancel = after(FIRST_FRAME_PRELOADS_WAIT_MS, run);
+    void Promise.all(firstFramePreloads).then(run);
+  });
 }
