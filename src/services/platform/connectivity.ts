@@ -1,5 +1,6 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import type { Disposer } from '../../core/rx';
+import { connectionOf } from './metered_network';
 import { isNativePlatform } from './native_platform';
 
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -26,15 +27,10 @@ export function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   }
 }
 
-interface NetworkInformationLike {
-  readonly type?: string;
-  readonly effectiveType?: string;
-}
-
 /** A browser's kind of connection, read as Capacitor's web Network reads it. */
 export function webConnectionType(nav: Navigator): ConnectionStatus['connectionType'] {
-  const connection = (nav as Navigator & { connection?: NetworkInformationLike }).connection;
-  switch (connection?.type ?? connection?.effectiveType) {
+  const connection = connectionOf(nav);
+  switch (connection?.type || connection?.effectiveType) {
     case 'bluetooth':
     case 'cellular':
     case 'slow-2g':

@@ -7,13 +7,14 @@ export interface MeteredNetworkAdapter {
   onChange(listener: (metered: boolean) => void): Disposer;
 }
 
-/** The Network Information API's part the saver reads; most desktop browsers have no `type`. */
-interface NetworkInformationLike extends EventTarget {
+/** The Network Information API's part the app reads; most desktop browsers have no `type`. */
+export interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
+  readonly effectiveType?: string;
   readonly saveData?: boolean;
 }
 
-function connectionOf(nav: Navigator): NetworkInformationLike | undefined {
+export function connectionOf(nav: Navigator): NetworkInformationLike | undefined {
   return (nav as Navigator & { connection?: NetworkInformationLike }).connection;
 }
 

@@ -49,6 +49,11 @@ beforeEach(async () => {
   engine = await import('./engine');
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
 describe("the start-up's first player", () => {
   afterEach(() => {
     window.__veltaEarlyMedia = undefined;
