@@ -66,8 +66,55 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
+/**
+ * Tests only: each icon from its own module. The library's index pulls in every icon module, which the bundle
+ * shakes off but the test runner transforms one by one (seconds per test file).
+ */
+function iconsByModule(): Plugin {
+  const kebab = (name: string) =>
+    (name === 'ImageIcon' ? 'Image' : name)
+      .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+      .replace(/([a-zA-Z])(\d)/g, '$1-$2');
+  return {
+    name: 'velta-icons-by-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes("from 'lucide-react'")) return null;
+      return code.replace(/import \{([^}]+)\} from 'lucide-react';/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map(
+            (name) => `import ${name} from 'lucide-react/dist/esm/icons/${kebab(name).toLowerCase()}.mjs';`,
+          )
+          .join('\n'),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), requireBuildSettings(), startupScript(), serviceWorker(), preloadStartupChunks()],
+  plugins: [
+    react(),
+    requireBuildSettings(),
+    startupScript(),
+    serviceWorker(),
+    preloadStartupChunks(),
+    ...(process.env.VITEST ? [iconsByModule()] : []),
+  ],
+  // The app is written against React's API and runs on Preact's: the same components at a fifth of the code before
+  // the first frame, and far less work per render on a phone's processor.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -79,6 +126,28 @@ export default defineConfig({
   test: {
     // Log lines and console output show for failing tests only.
     silent: 'passed-only',
+    // The libraries that render (and Testing Library) run through the same aliases as the app, from their ES
+    // builds: their CommonJS builds would load React itself beside the app's Preact.
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
+      { find: /^react-youtube$/, replacement: 'react-youtube/dist/YouTube.esm.js' },
+    ],
+    server: {
+      deps: {
+        inline: [
+          /@testing-library\/react/,
+          /@tanstack\/react-virtual/,
+          /embla-carousel-react/,
+          /emoji-picker-react/,
+          /lucide-react/,
+          /react-youtube/,
+          /yet-another-react-lightbox/,
+        ],
+      },
+    },
     projects: [
       {
         extends: true,

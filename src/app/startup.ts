@@ -1,4 +1,4 @@
-import { createElement, startTransition, StrictMode } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstFrame, holdUntilFirstFrame } from '../core/first_frame';
 import { afterNextPaint } from '../core/loop';
@@ -36,9 +36,5 @@ export async function main(): Promise<void> {
   await platform()
     .orientation.lockPortrait()
     .catch(() => undefined);
-  // StrictMode checks only in development builds (effects run twice there); release builds ignore it.
-  // Built in slices: the preview's player (its media source, playlist and first segment requests) gets its turns
-  // between them instead of waiting for the whole first screen.
-  const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(createElement(StrictMode, null, createElement(MyApp))));
+  createRoot(document.getElementById('root')!).render(createElement(MyApp));
 }

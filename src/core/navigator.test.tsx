@@ -283,7 +283,12 @@ describe('navigator view: stacking, focus and redraws', () => {
   it('a dialog whose content takes the focus keeps it there; a page over it hands the focus back on close', () => {
     setup();
     render(<NavigatorView nav={nav} />);
-    act(() => void nav.showDialog(() => <input aria-label="Email" autoFocus />, { label: 'Quên mật khẩu' }));
+    act(
+      () =>
+        void nav.showDialog(() => <input aria-label="Email" ref={(field) => field?.focus()} />, {
+          label: 'Quên mật khẩu',
+        }),
+    );
     const field = screen.getByRole('textbox', { name: 'Email' });
     expect(document.activeElement).toBe(field);
     act(() => void nav.toNamed('/login'));

@@ -58,7 +58,7 @@ const settle = () => act(() => vi.advanceTimersByTime(1000));
 const stack = () => navigator.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'));
 const shown = () => notices.value.map((n) => [n.kind, n.text]);
 const field = (hint: string) => screen.getByPlaceholderText(hint);
-const type = (hint: string, value: string) => fireEvent.change(field(hint), { target: { value } });
+const type = (hint: string, value: string) => fireEvent.input(field(hint), { target: { value } });
 const leave = (hint: string) => fireEvent.blur(field(hint));
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const errors = () => screen.queryAllByRole('alert').map((e) => e.textContent);
@@ -400,7 +400,7 @@ describe('MyAccountScreen', () => {
 
   it('a new profile replaces edits not yet saved', () => {
     signedIn();
-    fireEvent.change(input('Email'), { target: { value: 'typed@velta.vn' } });
+    fireEvent.input(input('Email'), { target: { value: 'typed@velta.vn' } });
     act(() => (auth.userInfo.value = profile({ email: 'server@velta.vn' })));
     expect(input('Email')).toHaveValue('server@velta.vn');
   });
@@ -414,7 +414,7 @@ describe('MyAccountScreen', () => {
   ])('saving %j shows %j and sends nothing', (edits, notice) => {
     const update = vi.spyOn(auth, 'updateUser').mockResolvedValue();
     signedIn();
-    for (const [label, value] of Object.entries(edits)) fireEvent.change(input(label), { target: { value } });
+    for (const [label, value] of Object.entries(edits)) fireEvent.input(input(label), { target: { value } });
     tap('Lưu thông tin');
     expect(shown()).toEqual([['error', notice]]);
     expect(update).not.toHaveBeenCalled();
@@ -426,8 +426,8 @@ describe('MyAccountScreen', () => {
     fakes.imagePicker.next = new Blob(['C']);
     tap('Chọn ảnh cover');
     await act(async () => {});
-    fireEvent.change(input('Tên hiển thị'), { target: { value: ' Lan ' } });
-    fireEvent.change(input('Email'), { target: { value: ' new@velta.vn ' } });
+    fireEvent.input(input('Tên hiển thị'), { target: { value: ' Lan ' } });
+    fireEvent.input(input('Email'), { target: { value: ' new@velta.vn ' } });
     tap('Lưu thông tin');
     expect(shown()).toEqual([]);
     expect(update).toHaveBeenCalledWith(
@@ -494,15 +494,15 @@ describe('MyAccountScreen', () => {
     fakes.imagePicker.next = new Blob(['P']);
     tap('Chọn hình đại diện');
     await act(async () => {});
-    fireEvent.change(input('Email'), { target: { value: 'typed@velta.vn' } });
+    fireEvent.input(input('Email'), { target: { value: 'typed@velta.vn' } });
     act(change);
     expect(screen.queryByTestId('avatar-shown')).toBeNull();
     expect(fakes.imagePicker.discarded).toEqual(['fake-gallery://picture-1']);
     expect([input('Tên tài khoản').value, input('Email').value]).toEqual([userName, email]);
     // What a save sends now is the new user's alone.
-    fireEvent.change(input('Email'), { target: { value: 'minh@velta.vn' } });
-    fireEvent.change(input('Tên hiển thị'), { target: { value: 'Minh' } });
-    fireEvent.change(input('Số điện thoại'), { target: { value: '+84987654321' } });
+    fireEvent.input(input('Email'), { target: { value: 'minh@velta.vn' } });
+    fireEvent.input(input('Tên hiển thị'), { target: { value: 'Minh' } });
+    fireEvent.input(input('Số điện thoại'), { target: { value: '+84987654321' } });
     tap('Lưu thông tin');
     expect(update).toHaveBeenCalledWith(
       '',

@@ -1,6 +1,5 @@
 // Test-only helpers for the live room: the permanent controllers, a signed-in viewer and a chat controller whose
 // hub is never reached.
-import { configure, getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
 import { overrideBuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
@@ -39,9 +38,6 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
     freeCodeUrl: 'https://velta.test/free-code',
   });
   notices.clear();
-  // The room's tests render under StrictMode, as development does: effects run, clean up and run again.
-  const { reactStrictMode } = getConfig();
-  configure({ reactStrictMode: true });
   // The hidden list a room loads on arrival has its own tests; here no server answers it.
   const hiddenLoad = vi.spyOn(ChatController.prototype, 'getHiddenUser').mockResolvedValue();
   // jsdom lays nothing out: the chat list draws only the rows in its view, so it is given a phone's size.
@@ -79,7 +75,6 @@ export async function setUpLiveRoom(routes: RouteDef[] = []): Promise<LiveRoom> 
       Get.reset();
       hiddenLoad.mockRestore();
       for (const size of sizes) size.mockRestore();
-      configure({ reactStrictMode });
       restoreSettings();
       platform.restore();
     },

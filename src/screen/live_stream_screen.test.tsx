@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatController } from '../controller/chat_controller';
 import { navigator } from '../core/navigator';
@@ -35,8 +35,8 @@ afterEach(() => {
 });
 
 /** Opens the room over "/" and lets it settle; the returned object receives the result it closes with. */
-function openRoom(streamId = 'stream-1', options: { strict?: boolean } = {}) {
-  render(<NavigatorView />, { reactStrictMode: options.strict });
+function openRoom(streamId = 'stream-1') {
+  render(<NavigatorView />);
   const visit: { result?: unknown; closed: boolean } = { closed: false };
   act(() => {
     void navigator
@@ -99,8 +99,12 @@ describe('the route id is the truth', () => {
     const hold = vi.spyOn(room.stream, 'holdForRoom').mockReturnValue(release);
     openRoom('stream-flv');
     expect(hold).toHaveBeenLastCalledWith('stream-flv');
-    // Under StrictMode a thrown-away start let go of its own hold.
+    // A room drawn again lets go of the hold of its first run.
+    cleanup();
+    render(<NavigatorView />);
+    act(() => vi.advanceTimersByTime(300));
     const holds = hold.mock.calls.length;
+    expect(holds).toBe(2);
     expect(release).toHaveBeenCalledTimes(holds - 1);
     act(() => navigator.back('refresh'));
     await settle();
@@ -108,10 +112,14 @@ describe('the route id is the truth', () => {
   });
 });
 
-describe('under StrictMode', () => {
+describe('drawn again', () => {
   it('the chat controller that stays registered is alive and the one the panel uses', () => {
     const dispose = vi.spyOn(ChatController.prototype, 'dispose');
-    openRoom('stream-hls', { strict: true });
+    openRoom('stream-hls');
+    // The whole view unmounted and mounted again: the room's first run is thrown away.
+    cleanup();
+    render(<NavigatorView />);
+    act(() => vi.advanceTimersByTime(300));
     const chat = Get.find(ChatController);
     expect(chat.groupName).toBe('stream-hls');
     expect(dispose.mock.contexts).not.toContain(chat);

@@ -1,4 +1,4 @@
-import { startTransition, useContext, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useContext, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { Eye, X } from 'lucide-react';
 import { BuildSettings } from '../config/build_settings';
 import { AuthController } from '../controller/auth_controller';
@@ -7,7 +7,7 @@ import { HomeController } from '../controller/home_controller';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { NavigatorContext, useBackHandler, useRouteEntry, useRouteParams, useRx } from '../core/hooks';
 import type { NavEntry, Navigator } from '../core/navigator';
-import { after, nextFrame } from '../core/loop';
+import { after, afterNextPaint, nextFrame } from '../core/loop';
 import { Get } from '../core/registry';
 import { ever, type Disposer } from '../core/rx';
 import { platform } from '../services/platform/platform';
@@ -261,10 +261,13 @@ export function LiveStreamScreen() {
   useLayoutEffect(() => {
     // The page scroller is the refresh indicator's, around the content.
     const started = state.start(() => content.current?.parentElement);
-    // The panel is drawn after the room's first frame, in slices: the picture (already playing when it came from
-    // the home preview) comes first, and a tap meanwhile is never queued behind the panel's rows.
-    startTransition(() => setChat(started));
-    return () => state.dispose();
+    // The panel is drawn after the room's first frame: the picture (already playing when it came from the home
+    // preview) comes first, and the tap's task does not also build the panel's rows.
+    const drawChat = afterNextPaint(() => setChat(started));
+    return () => {
+      drawChat();
+      state.dispose();
+    };
   }, [state]);
 
   useBackHandler(() => state.handleBack());

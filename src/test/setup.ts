@@ -1,13 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { Log } from '../utils/log';
 import { forgetViewportSize } from '../widgets/viewport_size';
 
 const defaultSink = Log.sink;
-
-// Components render as in development: every effect runs, is cleaned up and runs again on mount.
-configure({ reactStrictMode: true });
 
 // Quiet by default; a test that checks log lines turns logging on and captures the sink.
 beforeEach(() => {

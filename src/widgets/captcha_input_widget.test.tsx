@@ -80,13 +80,13 @@ describe('CaptchaInputWidget', () => {
     render(<Form />);
     const field = screen.getByPlaceholderText('Mã xác nhận');
     expect(field).toHaveAttribute('maxLength', '4');
-    fireEvent.change(field, { target: { value: 'AB3' } });
+    fireEvent.input(field, { target: { value: 'AB3' } });
     fireEvent.blur(field);
     expect(screen.getByText('Vui lòng nhập đúng captcha')).toBeInTheDocument();
     fireEvent.click(box());
     expect(getCaptcha).toHaveBeenCalledTimes(1);
     expect(field).toHaveValue('AB3');
-    fireEvent.change(field, { target: { value: 'AB3C' } });
+    fireEvent.input(field, { target: { value: 'AB3C' } });
     fireEvent.blur(field);
     expect(screen.queryByText('Vui lòng nhập đúng captcha')).toBeNull();
   });

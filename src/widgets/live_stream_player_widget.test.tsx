@@ -103,7 +103,10 @@ afterEach(() => {
 
 describe('starting', () => {
   it('plays on a fresh player after a remount, the released one left alone', async () => {
-    // StrictMode mounts, unmounts and mounts again: the first player is disposed before it opened anything.
+    // Mounted, unmounted and mounted again: the first player is disposed before it opened anything.
+    mount(false).view.unmount();
+    nav.dispose();
+    nav = new Navigator();
     const { player } = await started();
     expect(FakePlayer.instances).toHaveLength(2);
     expect(FakePlayer.instances[0].calls).toEqual(['dispose']);

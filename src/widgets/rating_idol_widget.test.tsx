@@ -63,7 +63,7 @@ describe('"ĐÁNH GIÁ" checks, in order', () => {
   function fill(stars: number, comment: string) {
     render(<RatingIdolWidget />);
     if (stars > 0) fireEvent.click(screen.getByRole('radio', { name: `${stars} sao` }));
-    fireEvent.change(screen.getByLabelText('Nhận xét của bạn'), { target: { value: comment } });
+    fireEvent.input(screen.getByLabelText('Nhận xét của bạn'), { target: { value: comment } });
     fireEvent.click(screen.getByRole('button', { name: 'ĐÁNH GIÁ' }));
   }
 

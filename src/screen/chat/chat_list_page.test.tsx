@@ -356,7 +356,7 @@ describe('pinned box', () => {
 });
 
 describe('sending', () => {
-  const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+  const type = (text: string) => fireEvent.input(input(), { target: { value: text } });
   const send = () => fireEvent.click(screen.getByRole('button', { name: 'Gửi' }));
 
   it.each([
@@ -413,7 +413,7 @@ describe('sending', () => {
 });
 
 describe('a send that cannot go out', () => {
-  const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+  const type = (text: string) => fireEvent.input(input(), { target: { value: text } });
   const send = () => fireEvent.click(screen.getByRole('button', { name: 'Gửi' }));
 
   it.each([
@@ -515,7 +515,7 @@ describe('input lock and prompts', () => {
     for (const button of buttons()) expect(button).toBeEnabled();
     input().focus();
     expect(input()).toHaveFocus();
-    fireEvent.change(input(), { target: { value: 'gõ được' } });
+    fireEvent.input(input(), { target: { value: 'gõ được' } });
     expect(input().value).toBe('gõ được');
   });
 
@@ -603,9 +603,9 @@ describe('emoji picker and code button', () => {
     room.stream.isChatOpen.value = true;
     render(<ChatListPage />);
     expect(input()).toHaveAttribute('maxlength', String(MESSAGE_MAX_LENGTH));
-    fireEvent.change(input(), { target: { value: 'a'.repeat(MESSAGE_MAX_LENGTH - 51) } });
+    fireEvent.input(input(), { target: { value: 'a'.repeat(MESSAGE_MAX_LENGTH - 51) } });
     expect(screen.queryByText(/\/500$/)).toBeNull();
-    fireEvent.change(input(), { target: { value: 'a'.repeat(MESSAGE_MAX_LENGTH - 2) } });
+    fireEvent.input(input(), { target: { value: 'a'.repeat(MESSAGE_MAX_LENGTH - 2) } });
     expect(input()).toHaveAccessibleDescription('498/500');
 
     fireEvent.click(screen.getByRole('button', { name: 'Biểu tượng cảm xúc' }));

@@ -59,7 +59,7 @@ async function pick(name: 'Từ' | 'Đến', date: string | undefined, time: str
     if (value === undefined) {
       fireEvent.click(within(box).getByRole('button', { name: 'Hủy' }));
     } else {
-      fireEvent.change(within(box).getByLabelText(label), { target: { value } });
+      fireEvent.input(within(box).getByLabelText(label), { target: { value } });
       fireEvent.click(within(box).getByRole('button', { name: 'Đồng ý' }));
     }
     // The dialog closes with its exit transition; the next step opens once its result is in.
@@ -145,9 +145,9 @@ describe('range', () => {
     fireEvent.click(field('Đến'));
     const date = within(dialog()).getByLabelText<HTMLInputElement>('Ngày');
     expect([date.value, date.min, date.max]).toEqual(['2025-05-18', '2000-01-01', '2025-05-18']);
-    fireEvent.change(date, { target: { value: '2025-05-19' } });
+    fireEvent.input(date, { target: { value: '2025-05-19' } });
     expect(within(dialog()).getByRole('button', { name: 'Đồng ý' })).toBeDisabled();
-    fireEvent.change(date, { target: { value: '2000-01-01' } });
+    fireEvent.input(date, { target: { value: '2000-01-01' } });
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Đồng ý' }));
     await act(async () => void vi.advanceTimersByTime(300));
     expect(within(dialog()).getByLabelText<HTMLInputElement>('Giờ').value).toBe('14:37');
