@@ -1,3 +1,4 @@
+import { untilFirstFrame } from '../core/first_frame';
 import { Get } from '../core/registry';
 import { ever, Rx, RxList } from '../core/rx';
 import { BaseListResponse } from '../models/base_list_response';
@@ -92,6 +93,8 @@ export class HomeController extends BaseController {
     this.isLoadingNews.value = true;
     try {
       const response = await this.restClient.get('home/new-infos');
+      // Below the preview: drawn once its first frame is on, not in the way of it on a phone's processor.
+      await untilFirstFrame();
       const reply = BaseListResponse.fromJson(response.data, NewsItem.fromJson);
       if (reply.error === 0 && reply.data !== undefined && reply.data.length > 0) {
         this.newsItems.assignAll(reply.data);
@@ -106,6 +109,8 @@ export class HomeController extends BaseController {
   async getMetaData(): Promise<void> {
     try {
       const response = await this.restClient.get('home/meta-data');
+      // The ticker's text and the links: after the preview's first frame, as the news.
+      await untilFirstFrame();
       const reply = BaseResponse.fromJson(response.data, MetaDataApp.fromJson);
       if (reply.error !== 0) return;
       if (reply.data === undefined) throw new Error('meta data reply without data');

@@ -66,3 +66,9 @@ export function afterFirstFrame(fn: () => void): Disposer {
   });
   return stop;
 }
+
+/** Settles once the first frame is shown; undefined when it already is (nothing to wait for, not even a turn). */
+export function untilFirstFrame(): Promise<void> | undefined {
+  if (firstFrameShown.value) return undefined;
+  return new Promise((resolve) => afterFirstFrame(resolve));
+}

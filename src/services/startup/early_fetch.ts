@@ -118,30 +118,38 @@ interface Envelope {
 // cached), it cancels this: its own layout does the lookups. The app removes the element after its first frame.
 (() => {
   if (typeof requestIdleCallback !== 'function') return;
-  window.__veltaFaceWarmup = requestIdleCallback(() => {
-    window.__veltaFaceWarmup = undefined;
-    const box = document.createElement('div');
-    box.id = FACE_WARMUP_ID;
-    box.setAttribute('aria-hidden', 'true');
-    box.style.cssText =
-      'position:absolute;top:0;left:-9999px;visibility:hidden;white-space:nowrap;contain:layout';
-    // The weights and sizes of the home's first view, in the theme's family; the ticker's has its emoji.
-    for (const font of [
-      '500 12px',
-      '500 14px',
-      '600 9px',
-      '600 12px',
-      '600 18px',
-      '600 24px',
-      '800 18px',
-      '900 14px',
-    ]) {
-      const line = document.createElement('div');
-      line.style.font = `${font} Inter, system-ui, sans-serif`;
-      line.textContent = `Hg AEIOUYaeiouyÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõùúýĂăĐđĨĩŨũƠơƯưẠạẢảẤấẦầẨẩẪẫẬậẮắẰằẲẳẴẵẶặẸẹẺẻẼẽẾếỀềỂểỄễỆệỈỉỊịỌọỎỏỐốỒồỔổỖỗỘộỚớỜờỞởỠỡỢợỤụỦủỨứỪừỬửỮữỰựỲỳỴỵỶỷỸỹ 0123456789${font === '500 14px' ? ' 💎💥' : ''}`;
-      box.append(line);
+  // The weights and sizes of the home's first view, in the theme's family; the ticker's has its emoji.
+  const fonts = [
+    '500 12px',
+    '500 14px',
+    '600 9px',
+    '600 12px',
+    '600 18px',
+    '600 24px',
+    '800 18px',
+    '900 14px',
+  ];
+  let box: HTMLDivElement | undefined;
+  // One face per idle slice: a reply that comes in meanwhile is handled between them, not after all of them.
+  const next = () => {
+    window.__veltaFaceWarmup = fonts.length > 0 ? requestIdleCallback(layOutOne) : undefined;
+  };
+  const layOutOne = () => {
+    if (box === undefined) {
+      box = document.createElement('div');
+      box.id = FACE_WARMUP_ID;
+      box.setAttribute('aria-hidden', 'true');
+      box.style.cssText =
+        'position:absolute;top:0;left:-9999px;visibility:hidden;white-space:nowrap;contain:layout';
+      (document.body ?? document.documentElement).append(box);
     }
-    (document.body ?? document.documentElement).append(box);
-    void box.getBoundingClientRect();
-  });
+    const font = fonts.shift()!;
+    const line = document.createElement('div');
+    line.style.font = `${font} Inter, system-ui, sans-serif`;
+    line.textContent = `Hg AEIOUYaeiouyÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõùúýĂăĐđĨĩŨũƠơƯưẠạẢảẤấẦầẨẩẪẫẬậẮắẰằẲẳẴẵẶặẸẹẺẻẼẽẾếỀềỂểỄễỆệỈỉỊịỌọỎỏỐốỒồỔổỖỗỘộỚớỜờỞởỠỡỢợỤụỦủỨứỪừỬửỮữỰựỲỳỴỵỶỷỸỹ 0123456789${font === '500 14px' ? ' 💎💥' : ''}`;
+    box.append(line);
+    void line.getBoundingClientRect();
+    next();
+  };
+  next();
 })();
