@@ -83,6 +83,17 @@ describe('the home preview link known at start-up', () => {
     expect(await earlyPreviewLink()).toBeUndefined();
   });
 
+  it('finds a playlist whose request the start-up script made only once the detail was in', async () => {
+    parkReply(resolveUrl('livestreams/hot'), '', reply(envelope([{ streamId: 'stream-hls' }]), 200, 1234));
+    const detail = reply(envelope({ isStreaming: true, liveLink: PLAYLIST }));
+    parkReply(resolveUrl('livestreams/detail/stream-hls'), '', detail);
+    // The script's own chain on the detail ends some turns of promises after the app's wait on it.
+    let chain: Promise<unknown> = detail;
+    for (let turn = 0; turn < 12; turn++) chain = chain.then(() => undefined);
+    void chain.then(() => parkReply(PLAYLIST, '', reply(MUXED)));
+    expect(await earlyPreviewLink()).toEqual({ link: PLAYLIST, listArrivedAt: 1234 });
+  });
+
   it('plays on an automatic saver without a metered connection, and leaves every reply for its request', async () => {
     started({ saver: 'auto', metered: false });
     expect(await earlyPreviewLink()).toMatchObject({ link: PLAYLIST });

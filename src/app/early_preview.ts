@@ -36,8 +36,13 @@ async function onAirDetail(path: string): Promise<LinkFields | undefined> {
 
 /** The playlist fetched ahead for `link` came and plays on the light build loaded at start-up. */
 async function playsOnStartupBuild(link: string): Promise<boolean> {
+  // The start-up script lists the playlist's request as soon as the detail is in; a turn later it is surely there.
+  let playlist = await peekParkedReply(link);
+  if (playlist === undefined) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    playlist = await peekParkedReply(link);
+  }
   // A stream with alternate audio plays on the full build, which is not the one loaded at start-up.
-  const playlist = await peekParkedReply(link);
   return playlist?.status === 200 && !declaresAlternateAudio(playlist.body);
 }
 

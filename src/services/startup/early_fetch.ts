@@ -105,9 +105,12 @@ interface Envelope {
       const path = detailPath(
         Array.isArray(list) ? (list[0] as { streamId?: unknown })?.streamId : undefined,
       );
-      return path === undefined || path === room ? undefined : get(`${api}${path}`, authorization);
+      // Chained on the detail's own reply, so the playlist's request is listed before the app (which waits on
+      // that same reply) looks for it.
+      return path === undefined || path === room
+        ? undefined
+        : get(`${api}${path}`, authorization).then(playlistOf);
     })
-    .then(playlistOf)
     .catch(() => undefined);
 })();
 
