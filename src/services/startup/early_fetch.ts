@@ -1,28 +1,21 @@
 // The start-up script, compiled into index.html: the first requests of a start-up leave now, while the app's code
 // still loads: the reachability probe and the home page's hot list, then (speculatively) the first hot stream's
-// detail and its HLS playlist. The app's HTTP client and player take these replies when they make the same
-// requests (same URL, same Authorization); anything else goes to the network as usual.
-import type { LinkFields } from '../../models/live/playable_link';
+// detail and its HLS playlist, all from a worker (early_fetch_worker.ts). The app's HTTP client and player take
+// these replies when they make the same requests (same URL, same Authorization); anything else goes to the network as usual.
 import { createVideoElement } from '../video/media_element';
 import {
   API_REPLY_MAX_AGE_MS,
-  PLAYLIST_MAX_AGE_MS,
   WEB_DATA_SAVER_ENTRY,
   WEB_TOKEN_ENTRY,
   WEB_VIDEO_QUALITY_ENTRY,
   FACE_WARMUP_ID,
   detailPath,
-  masterAhead,
-  masterLinkPath,
-  playlistAhead,
   roomStreamId,
-  variantAhead,
 } from './startup_plan';
-import type { EarlyFetch, EarlyReply } from './startup_plan';
+import type { EarlyFetch, EarlyMessage, EarlyPlan, EarlyReply } from './startup_plan';
 
-interface Envelope {
-  data?: unknown;
-}
+/** The worker's code (early_fetch_worker.ts), compiled in by the start-up script's build. */
+declare const __VELTA_EARLY_WORKER__: string;
 
 // The first player's media element and its media source: a media source takes a while to open once attached, and
 // later, while the app's code is evaluated and its first screen built, the processor has no turn free for it.
@@ -39,32 +32,19 @@ interface Envelope {
   const probe = (import.meta.env.VITE_PROBE_URL ?? '').trim();
   const api = `${(import.meta.env.VITE_API_ORIGIN ?? '').trim().replace(/\/+$/, '')}/api/`;
   const absolute = /^https?:\/\//;
-  if (!absolute.test(probe) || !absolute.test(api) || typeof fetch !== 'function') return;
+  if (!absolute.test(probe) || !absolute.test(api) || typeof Worker !== 'function') return;
   const early: EarlyFetch[] = (window.__veltaEarly = []);
-  const get = (url: string, authorization: string, maxAgeMs = API_REPLY_MAX_AGE_MS) => {
-    const headers: Record<string, string> = { accept: 'text/plain' };
-    if (authorization) headers.Authorization = authorization;
-    const reply = fetch(url, { headers }).then(
-      async (response): Promise<EarlyReply> => ({
-        url: response.url || undefined,
-        status: response.status,
-        statusText: response.statusText,
-        headers: Object.fromEntries(response.headers),
-        body: await response.text(),
-        receivedAt: performance.now(),
-      }),
-      () => null,
-    );
-    early.push({ url, authorization, maxAgeMs, reply });
-    return reply;
+  const waiting = new Map<string, (reply: EarlyReply | null) => void>();
+  const list = (url: string, authorization: string, maxAgeMs: number) => {
+    const key = `${authorization} ${url}`;
+    if (waiting.has(key)) return;
+    early.push({ url, authorization, maxAgeMs, reply: new Promise((resolve) => waiting.set(key, resolve)) });
   };
-  const data = (reply: EarlyReply | null): unknown =>
-    reply && reply.status === 200 ? (JSON.parse(reply.body) as Envelope).data : undefined;
-
-  void get(probe, '');
-  // On a phone the session token sits in the Keystore, out of reach here: the app asks itself.
-  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (capacitor?.isNativePlatform?.()) return;
+  const giveUp = () => {
+    // The app makes the requests itself.
+    for (const resolve of waiting.values()) resolve(null);
+    waiting.clear();
+  };
   const stored = (entry: string): unknown => {
     try {
       const text = localStorage.getItem(entry);
@@ -74,44 +54,53 @@ interface Envelope {
       return undefined;
     }
   };
-  const token = stored(WEB_TOKEN_ENTRY);
+  // On a phone the session token sits in the Keystore, out of reach here: the app asks itself.
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  const probeOnly = capacitor?.isNativePlatform?.() === true;
+  const token = probeOnly ? undefined : stored(WEB_TOKEN_ENTRY);
   const authorization = typeof token === 'string' && token !== '' ? `Bearer ${token}` : '';
-  // After a stream's detail: the playlist its player opens first, or its master and the variant that plays.
-  const playlistOf = (reply: EarlyReply | null | undefined): Promise<unknown> | undefined => {
-    const detail = reply ? data(reply) : undefined;
-    if (typeof detail !== 'object' || detail === null) return;
-    const link = playlistAhead(detail as LinkFields);
-    if (link !== undefined) return get(link, '', PLAYLIST_MAX_AGE_MS);
-    const master = masterAhead(detail as LinkFields);
-    if (master === undefined) return;
-    return get(`${api}${masterLinkPath(master)}`, authorization).then((masterReply) => {
-      const variant = variantAhead(
-        data(masterReply),
-        stored(WEB_DATA_SAVER_ENTRY),
-        stored(WEB_VIDEO_QUALITY_ENTRY),
-      );
-      if (variant !== undefined) void get(variant, '', PLAYLIST_MAX_AGE_MS);
-    });
-  };
-  // A room opened by its address: its own stream first, beside the home under it.
   const room = detailPath(roomStreamId(location.pathname));
-  if (room !== undefined)
-    get(`${api}${room}`, authorization)
-      .then(playlistOf)
-      .catch(() => undefined);
-  get(`${api}livestreams/hot`, authorization)
-    .then((reply) => {
-      const list = data(reply);
-      const path = detailPath(
-        Array.isArray(list) ? (list[0] as { streamId?: unknown })?.streamId : undefined,
-      );
-      // Chained on the detail's own reply, so the playlist's request is listed before the app (which waits on
-      // that same reply) looks for it.
-      return path === undefined || path === room
-        ? undefined
-        : get(`${api}${path}`, authorization).then(playlistOf);
-    })
-    .catch(() => undefined);
+  const plan: EarlyPlan = {
+    probe,
+    api,
+    authorization,
+    room,
+    probeOnly,
+    saver: stored(WEB_DATA_SAVER_ENTRY),
+    quality: stored(WEB_VIDEO_QUALITY_ENTRY),
+  };
+  // What is asked for at once is listed at once: the app may look before the worker has started.
+  list(probe, '', API_REPLY_MAX_AGE_MS);
+  if (!probeOnly) {
+    if (room !== undefined) list(`${api}${room}`, authorization, API_REPLY_MAX_AGE_MS);
+    list(`${api}livestreams/hot`, authorization, API_REPLY_MAX_AGE_MS);
+  }
+  let worker: Worker;
+  let source = '';
+  try {
+    source = URL.createObjectURL(new Blob([__VELTA_EARLY_WORKER__], { type: 'text/javascript' }));
+    worker = new Worker(source);
+  } catch {
+    return giveUp();
+  }
+  // Its script is in once it speaks.
+  const forgetSource = () => source && (URL.revokeObjectURL(source), (source = ''));
+  worker.onmessage = ({ data: message }: MessageEvent<EarlyMessage>) => {
+    forgetSource();
+    if (message.kind === 'sent') return list(message.url, message.authorization, message.maxAgeMs);
+    const key = `${message.authorization} ${message.url}`;
+    const reply = message.reply && {
+      ...message.reply,
+      receivedAt: message.reply.receivedAt - performance.timeOrigin,
+    };
+    waiting.get(key)?.(reply);
+    waiting.delete(key);
+  };
+  worker.onerror = () => {
+    forgetSource();
+    giveUp();
+  };
+  worker.postMessage(plan);
 })();
 
 // The faces of the first screen, looked up while the processor only waits on the network: the home's first layout

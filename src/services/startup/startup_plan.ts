@@ -33,6 +33,25 @@ export interface EarlyMedia {
   mediaSource: MediaSource;
 }
 
+/** What the start-up script asks its worker to fetch. */
+export interface EarlyPlan {
+  probe: string;
+  /** The API's base, ending in "/api/". */
+  api: string;
+  authorization: string;
+  /** The detail path of a room opened by its address. */
+  room?: string;
+  /** In the shells only the probe: the session token is out of the script's reach. */
+  probeOnly: boolean;
+  saver: unknown;
+  quality: unknown;
+}
+
+/** The worker's news: a request it sent, then its reply (null when it failed; receivedAt on the epoch). */
+export type EarlyMessage =
+  | { kind: 'sent'; url: string; authorization: string; maxAgeMs: number }
+  | { kind: 'reply'; url: string; authorization: string; reply: EarlyReply | null };
+
 declare global {
   interface Window {
     /** Left by the start-up script for the app, which takes the list once. */

@@ -12,6 +12,8 @@ let warmWanted = true;
 /** A link to load on the warm element as soon as it is ready. */
 let earlyLink: string | undefined;
 let cancelGiveUp: (() => void) | undefined;
+/** The engine glue, once loaded. */
+let loadedSources: typeof import('./sources') | undefined;
 
 /**
  * A link loaded ahead that no player takes within this time (the preview did not show after all) stops
@@ -36,6 +38,7 @@ export function initVideoEngine(): void {
   const warmUp = () =>
     void Promise.all([loadHls(), loadSources()]).then(
       ([Hls, sources]) => {
+        loadedSources = sources;
         if (warmWanted)
           warm ??= sources.prepareHls(Hls, early?.video ?? createVideoElement(), early?.mediaSource);
         if (early && warm?.video !== early.video) releaseEarlyMedia(early);
@@ -79,7 +82,9 @@ function startEarlyLoad(url: string, loadPrepared: (prepared: PreparedHls, url: 
  */
 export function loadWarmMediaEarly(url: string): void {
   if (!started || !warmWanted) return;
-  if (warm) void loadSources().then((sources) => startEarlyLoad(url, sources.loadPrepared));
+  // At once when the glue is in: even a loaded module's import() resolves on a task of its own, which on a phone's
+  // processor queued behind the first screen's work for hundreds of milliseconds.
+  if (warm && loadedSources) startEarlyLoad(url, loadedSources.loadPrepared);
   else earlyLink = url;
 }
 
