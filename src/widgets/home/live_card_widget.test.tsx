@@ -240,6 +240,20 @@ describe('LiveCardWidget', () => {
     expect(preview.calls).toEqual(['hand over', 'withdraw']);
   });
 
+  it("a tap before the list's first stream is selected opens that stream's room", async () => {
+    await renderCard();
+    act(() => {
+      home.liveStreams.assignAll([
+        new LiveStreamData({ streamId: 'first' }),
+        new LiveStreamData({ streamId: 'second' }),
+      ]);
+    });
+    expect(home.selectedLiveStream.value).toBeUndefined();
+    fireEvent.click(button()!);
+    await turn();
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/', '/livestream/first']);
+  });
+
   it('opens nothing for a stream without an id', async () => {
     await renderCard();
     act(() => {

@@ -48,7 +48,9 @@ class _LiveCardWidgetState {
 
   /** `_playerKey` reaches the preview player's state, while there is one. */
   async enterRoom(_playerKey: RefObject<LiveStreamPlayerHandle | null>): Promise<void> {
-    const streamId = this._home.selectedLiveStream.value?.streamId ?? '';
+    // Tapped before the list's first stream is selected (its selection waits a moment): that stream, on show next.
+    const stream = this._home.selectedLiveStream.value ?? this._home.liveStreams.at(0);
+    const streamId = stream?.streamId ?? '';
     // A stream without an id has no room to open.
     if (streamId === '') return;
     // The room of the stream the preview plays takes the preview's player; any other pauses it.
