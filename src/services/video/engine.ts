@@ -42,7 +42,7 @@ export function initVideoEngine(): void {
         if (warmWanted)
           warm ??= sources.prepareHls(Hls, early?.video ?? createVideoElement(), early?.mediaSource);
         if (early && warm?.video !== early.video) releaseEarlyMedia(early);
-        if (Hls.isSupported()) sources.warmHlsWorker();
+        if (Hls.isSupported()) sources.prestartHlsWorker();
         if (earlyLink !== undefined) startEarlyLoad(earlyLink, sources.loadPrepared);
       },
       () => {

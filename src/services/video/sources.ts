@@ -344,14 +344,34 @@ function attachHls(
   };
 }
 
+let spareWorker: Worker | undefined;
+
 /**
- * Fetches hls.js's worker file ahead, into the HTTP cache. The engine starts its worker only once the first segment
- * has arrived, so a worker file fetched then would hold the first frame back by a round trip.
+ * Starts hls.js's transmuxing worker ahead. hls.js makes its worker only once the first segment is in, and on a
+ * phone's processor the worker then took ~300 ms to fetch and compile its script before that segment could be
+ * transmuxed. The worker started here is the one hls.js gets when it first asks for a worker of that script; any
+ * other worker is made as usual.
  */
-export function warmHlsWorker(): void {
-  fetch(hlsWorkerUrl)
-    .then((reply) => reply.arrayBuffer())
-    .catch(() => undefined);
+export function prestartHlsWorker(scope: { Worker: typeof Worker; location: Location } = window): void {
+  if (spareWorker !== undefined || typeof scope.Worker !== 'function') return;
+  const NativeWorker = scope.Worker;
+  const scriptUrl = new URL(hlsWorkerUrl, scope.location.href).href;
+  let spare: Worker;
+  try {
+    spare = new NativeWorker(scriptUrl);
+  } catch {
+    return;
+  }
+  spareWorker = spare;
+  function HandingWorker(url: string | URL, options?: WorkerOptions): Worker {
+    if (spareWorker === spare && String(url) === scriptUrl) {
+      scope.Worker = NativeWorker;
+      return spare;
+    }
+    return new NativeWorker(url, options);
+  }
+  HandingWorker.prototype = NativeWorker.prototype;
+  scope.Worker = HandingWorker as unknown as typeof Worker;
 }
 
 /** A body, or undefined when the origin does not answer 200 within the time a recovery attempt gets. */
