@@ -1,5 +1,6 @@
 // The network side of one page load, as a short waterfall: every request to the API, the media or the app's own
 // code, with when it started and ended (ms since navigation start). Enough of a trace to see where the time goes.
+import { request as httpRequest } from 'node:http';
 import type { Page, Request } from 'playwright-core';
 
 interface Row {
@@ -29,12 +30,41 @@ export interface Waterfall {
   bytesBefore(untilMs: number, entry: RegExp): Promise<BytesBefore>;
 }
 
+/** The bytes a gzip-capable client gets for `url` (the body as sent); 0 when it cannot be read. */
+function wireBytes(url: string): Promise<number> {
+  return new Promise((resolve) => {
+    const ask = httpRequest(url, { headers: { 'accept-encoding': 'gzip' } }, (reply) => {
+      let bytes = 0;
+      reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      reply.on('end', () => resolve(bytes));
+      reply.on('error', () => resolve(0));
+    });
+    ask.on('error', () => resolve(0));
+    ask.end();
+  });
+}
+
 export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
   const finished: Request[] = [];
   page.on('requestfinished', (request) => finished.push(request));
   page.on('requestfailed', (request) => finished.push(request));
+  // A worker's own script is not among the page's requests: it counts from the worker's start, in full.
+  const workers: Array<{ url: string; at: number }> = [];
+  page.on('worker', (worker) => {
+    if (/^https?:/.test(worker.url())) workers.push({ url: worker.url(), at: Date.now() });
+  });
   const rows = async (untilMs: number): Promise<Row[]> => {
     const origin = await page.evaluate(() => performance.timeOrigin);
+    const seen = new Set(finished.map((request) => request.url()));
+    const workerRows = await Promise.all(
+      workers
+        .filter((worker) => !seen.has(worker.url))
+        .map(async (worker): Promise<Row> => {
+          const start = worker.at - origin;
+          const label = `${worker.url.replace(/^https?:\/\/[^/]+/, '')} (worker)`;
+          return { label, start, end: start, bytes: await wireBytes(worker.url), script: true };
+        }),
+    );
     const all = await Promise.all(
       finished.map(async (request): Promise<Row> => {
         const timing = request.timing();
@@ -51,7 +81,7 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
         return { label, start, end, bytes, script };
       }),
     );
-    return all
+    return [...all, ...workerRows]
       .filter((row) => row.start < untilMs && !row.label.startsWith('data:'))
       .sort((a, b) => a.start - b.start);
   };

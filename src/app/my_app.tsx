@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { LiveStreamController } from '../controller/live_stream_controller';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
 import { NetworkController } from '../controller/network_controller';
 import { initViewerControllers } from '../controller/viewer_controllers';
 import { RetryLoop, type BackoffSchedule } from '../core/backoff';
-import { after, afterNextPaint, nextTurn } from '../core/loop';
-import { afterFirstFrame } from '../core/first_frame';
+import { after, nextTurn } from '../core/loop';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/navigator_view';
 import { Get } from '../core/registry';
@@ -18,7 +17,7 @@ import { platform } from '../services/platform/platform';
 import { setLoadingView } from '../utils/loading_dialog_helper';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { NoticeHost } from '../widgets/notice_host';
-import { deferredScreen } from '../widgets/deferred_screen';
+import { deferredScreen, useAfterFirstFramePreloads } from '../widgets/deferred_screen';
 import { followDeepLinks } from '../routes/deep_link';
 import { appRoutes } from './routes';
 import './theme.css';
@@ -29,17 +28,8 @@ setLoadingView(() => <LoadingDialog />);
 const updateStrip = deferredScreen(() => import('../widgets/update_strip').then((m) => m.UpdateStrip), null);
 
 function LaterUpdateStrip() {
-  const [shown, setShown] = useState(false);
-  // Mounted once the frame after the first picture is drawn: its fetch stays out of that picture's way.
-  useEffect(() => {
-    let cancelPaint: Disposer = () => {};
-    const cancelFrame = afterFirstFrame(() => (cancelPaint = afterNextPaint(() => setShown(true))));
-    return () => {
-      cancelFrame();
-      cancelPaint();
-    };
-  }, []);
-  return shown ? <updateStrip.DeferredScreen /> : null;
+  // Mounted once the first picture and the room's code are in: its fetch stays out of their way.
+  return useAfterFirstFramePreloads() ? <updateStrip.DeferredScreen /> : null;
 }
 
 export const PROBE_TIMEOUT_MS = 10_000;

@@ -48,4 +48,24 @@ describe('the downloads that wait for the code fetched at the first frame', () =
     await vi.advanceTimersByTimeAsync(1);
     expect(waiting).toHaveBeenCalledOnce();
   });
+
+  it('hold back the parts of a screen that wait for them (the home footer, the update strip)', async () => {
+    let arrive: () => void = () => {};
+    deferred.preloadAtFirstFrame({ preload: () => new Promise<void>((resolve) => (arrive = resolve)) });
+    const { render, screen, act } = await import('@testing-library/react');
+    function Part() {
+      return deferred.useAfterFirstFramePreloads() ? <p>drawn</p> : null;
+    }
+    render(<Part />);
+    await act(async () => {
+      (await gate()).value = true;
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByText('drawn')).toBeNull();
+    await act(async () => {
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('drawn')).toBeInTheDocument();
+  });
 });

@@ -47,9 +47,10 @@ export function deferredScreen<P extends object = object>(
  */
 export function preloadWhenIdle(screen: { preload(): Promise<unknown> }, afterMs: number): void {
   if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
+  // After the code fetched at the first frame (the room's): on a phone's network it came in later beside these.
   setTimeout(
     () =>
-      afterFirstFrame(() =>
+      afterFirstFramePreloads(() =>
         window.requestIdleCallback(() => void screen.preload().catch(() => undefined), { timeout: 3000 }),
       ),
     afterMs,
@@ -101,4 +102,20 @@ export function afterFirstFramePreloads(fn: () => void): void {
     const cancel = after(FIRST_FRAME_PRELOADS_WAIT_MS, run);
     void Promise.all(firstFramePreloads).then(run);
   });
+}
+
+/**
+ * False until the code fetched at the first frame is in (see afterFirstFramePreloads): for parts of the first
+ * screen whose own code can wait for the room's.
+ */
+export function useAfterFirstFramePreloads(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstFramePreloads(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return done;
 }

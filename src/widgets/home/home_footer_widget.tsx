@@ -1,9 +1,8 @@
-import { firstFrameShown } from '../../core/first_frame';
-import { useRx } from '../../core/hooks';
-import { deferredScreen } from '../deferred_screen';
+import { deferredScreen, useAfterFirstFramePreloads } from '../deferred_screen';
 import styles from './home_footer_widget.module.css';
 
-// The form sits at the foot of the home page: its code is fetched after the first frame, not with the first screen.
+// The form sits at the foot of the home page: its code is fetched after the first frame and the room's code, not
+// with the first screen.
 const feedback = deferredScreen(
   () => import('../customer_feedback_widget').then((m) => m.CustomerFeedbackWidget),
   null,
@@ -23,7 +22,7 @@ const presentation = deferredScreen(
 
 /** The operator's presentation and, below it, the feedback form. */
 export function HomeFooterWidget() {
-  const shown = useRx(firstFrameShown);
+  const shown = useAfterFirstFramePreloads();
   return (
     <footer className={styles.footer}>
       <h2 className={styles.heading}>VELTA - NỀN TẢNG CÁ CƯỢC TRỰC TUYẾN CHẤT LƯỢNG CAO</h2>
