@@ -48,7 +48,8 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
   const finished: Request[] = [];
   page.on('requestfinished', (request) => finished.push(request));
   page.on('requestfailed', (request) => finished.push(request));
-  // A worker's own script is not among the page's requests: it counts from the worker's start, in full.
+  // A worker's own script: listed among the page's requests without its body's size, or not at all (then it
+  // counts from the worker's start).
   const workers: Array<{ url: string; at: number }> = [];
   page.on('worker', (worker) => {
     if (/^https?:/.test(worker.url())) workers.push({ url: worker.url(), at: Date.now() });
@@ -75,7 +76,11 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
           ? url.slice(apiUrl.length)
           : url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '');
         const sizes = await request.sizes().catch(() => undefined);
-        const bytes = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
+        const reported = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
+        // A worker's script is listed without its body's size: that body is counted as the server sends it.
+        const bytes = workers.some((worker) => worker.url === url)
+          ? reported + (await wireBytes(url))
+          : reported;
         // A worker's code is script too, whether the page fetches it ahead or the worker loads it.
         const script = request.resourceType() === 'script' || /\.m?js$/.test(new URL(url).pathname);
         return { label, start, end, bytes, script };
