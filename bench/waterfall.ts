@@ -66,6 +66,14 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
           return { label, start, end: start, bytes: await wireBytes(worker.url), script: true };
         }),
     );
+    // A worker's script fetched ahead by the page (with its body) comes from the cache when the worker starts.
+    const fetchedWithBody = new Set<string>();
+    for (const request of finished) {
+      const sizes = await request.sizes().catch(() => undefined);
+      if (sizes && sizes.responseBodySize > 0) fetchedWithBody.add(request.url());
+    }
+    // Counted once: a second listing of it is a cache hit.
+    const workerBodies = new Set<string>();
     const all = await Promise.all(
       finished.map(async (request): Promise<Row> => {
         const timing = request.timing();
@@ -78,9 +86,10 @@ export function recordWaterfall(page: Page, apiUrl: string): Waterfall {
         const sizes = await request.sizes().catch(() => undefined);
         const reported = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
         // A worker's script is listed without its body's size: that body is counted as the server sends it.
-        const bytes = workers.some((worker) => worker.url === url)
-          ? reported + (await wireBytes(url))
-          : reported;
+        const listedWithoutBody =
+          workers.some((worker) => worker.url === url) && !fetchedWithBody.has(url) && !workerBodies.has(url);
+        if (listedWithoutBody) workerBodies.add(url);
+        const bytes = listedWithoutBody ? reported + (await wireBytes(url)) : reported;
         // A worker's code is script too, whether the page fetches it ahead or the worker loads it.
         const script = request.resourceType() === 'script' || /\.m?js$/.test(new URL(url).pathname);
         return { label, start, end, bytes, script };
