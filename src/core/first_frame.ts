@@ -67,8 +67,7 @@ export function afterFirstFrame(fn: () => void): Disposer {
   return stop;
 }
 
-/** Settles once the first frame is shown; undefined when it already is (nothing to wait for, not even a turn). */
-export function untilFirstFrame(): Promise<void> | undefined {
-  if (firstFrameShown.value) return undefined;
+/** Settles once the first frame is shown (at once when it already is). */
+export function untilFirstFrame(): Promise<void> {
   return new Promise((resolve) => afterFirstFrame(resolve));
 }

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { firstFrameShown } from '../core/first_frame';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { AuthController } from '../controller/auth_controller';
 import { HomeController } from '../controller/home_controller';
@@ -116,10 +115,8 @@ export function HomeScreen() {
   // The pages' carousel measures itself when it starts: after the first frame, so the first screen's build forces
   // no layout of its own (the pages sit at the first one meanwhile, as the carousel would put them). Its code too
   // comes after the first frame; a tab picked before then is the page it starts on.
-  const viewportRef = useLazyCarousel(
-    { startIndex: 0, watchDrag: allowPageSwipe },
-    firstFrameShown,
-    (carousel) => state.attachPageController(carousel),
+  const viewportRef = useLazyCarousel({ startIndex: 0, watchDrag: allowPageSwipe }, (carousel) =>
+    state.attachPageController(carousel),
   );
 
   useWorkers(() => state.startPageWorker(), [state]);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
-import type { Disposer, ReadonlyRx } from '../core/rx';
+import { afterFirstFrame } from '../core/first_frame';
+import type { Disposer } from '../core/rx';
 import { Log } from '../utils/log';
 
 type Engine = (typeof import('embla-carousel'))['default'];
@@ -20,14 +21,13 @@ export function loadCarousel(): Promise<Engine> {
 }
 
 /**
- * A carousel on the element given to the returned ref, started once `gate` is true: its code is fetched then, so a
- * screen that opens the gate after the first frame keeps it out of the first screen's code. `onStart` receives it
- * and returns what to undo when it stops. Nothing here is React state: the screen is not drawn again for it (on a
- * phone's processor a second build of a whole screen costs tens of milliseconds). The options are read at start.
+ * A carousel on the element given to the returned ref, started once the first frame is shown: its code is fetched
+ * then, so it stays out of the first screen's code. `onStart` receives it and returns what to undo when it stops.
+ * Nothing here is React state: the screen is not drawn again for it (on a phone's processor a second build of a
+ * whole screen costs tens of milliseconds). The options are read at start.
  */
 export function useLazyCarousel(
   options: EmblaOptionsType,
-  gate: ReadonlyRx<boolean>,
   onStart: (carousel: EmblaCarouselType) => Disposer,
 ): (node: HTMLElement | null) => void {
   const latest = useRef({ options, onStart });
@@ -35,43 +35,30 @@ export function useLazyCarousel(
     latest.current = { options, onStart };
   });
   const stopRef = useRef<Disposer | undefined>(undefined);
-  return useCallback(
-    (viewport: HTMLElement | null) => {
-      stopRef.current?.();
-      stopRef.current = undefined;
-      if (!viewport) return;
-      let live = true;
-      let carousel: EmblaCarouselType | undefined;
-      let undo: Disposer | undefined;
-      const start = (create: Engine) => {
-        if (!live) return;
-        carousel = create(viewport, latest.current.options);
-        undo = latest.current.onStart(carousel);
-      };
-      const begin = () => {
-        if (engine) start(engine);
-        else
-          // Offline at start-up: the pages still switch by the bar; swiping waits for the next start.
-          loadCarousel().then(start, (error: unknown) =>
-            Log.e(`Không tải được trang trượt: ${String(error)}`),
-          );
-      };
-      let unsubscribe: Disposer | undefined;
-      if (gate.value) begin();
+  return useCallback((viewport: HTMLElement | null) => {
+    stopRef.current?.();
+    stopRef.current = undefined;
+    if (!viewport) return;
+    let live = true;
+    let carousel: EmblaCarouselType | undefined;
+    let undo: Disposer | undefined;
+    const start = (create: Engine) => {
+      if (!live) return;
+      carousel = create(viewport, latest.current.options);
+      undo = latest.current.onStart(carousel);
+    };
+    const begin = () => {
+      if (engine) start(engine);
       else
-        unsubscribe = gate.subscribe(() => {
-          if (!gate.value) return;
-          unsubscribe?.();
-          unsubscribe = undefined;
-          begin();
-        });
-      stopRef.current = () => {
-        live = false;
-        unsubscribe?.();
-        undo?.();
-        carousel?.destroy();
-      };
-    },
-    [gate],
-  );
+        // Offline at start-up: the pages still switch by the bar; swiping waits for the next start.
+        loadCarousel().then(start, (error: unknown) => Log.e(`Không tải được trang trượt: ${String(error)}`));
+    };
+    const cancelStart = afterFirstFrame(begin);
+    stopRef.current = () => {
+      live = false;
+      cancelStart();
+      undo?.();
+      carousel?.destroy();
+    };
+  }, []);
 }

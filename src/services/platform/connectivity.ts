@@ -1,7 +1,7 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import type { Disposer } from '../../core/rx';
 import { connectionOf } from './metered_network';
-import { isNativePlatform } from './native_platform';
+import { isNativePlatform, nativeNetwork } from './native_platform';
 
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -48,8 +48,6 @@ export function webConnectionType(nav: Navigator): ConnectionStatus['connectionT
       return 'unknown';
   }
 }
-
-const nativeNetwork = async () => (await import('@capacitor/network')).Network;
 
 const nativeConnectivity: ConnectivityAdapter = {
   async check() {

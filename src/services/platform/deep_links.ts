@@ -1,7 +1,5 @@
 import type { Disposer } from '../../core/rx';
-import { isNativePlatform } from './native_platform';
-
-const nativeApp = async () => (await import('@capacitor/app')).App;
+import { isNativePlatform, nativeApp } from './native_platform';
 
 /** Links from outside (the app's own scheme, the web site's app links) that start the app or reach it running. */
 export interface DeepLinkAdapter {

@@ -1,5 +1,5 @@
 import type { Disposer } from '../../core/rx';
-import { isNativePlatform } from './native_platform';
+import { isNativePlatform, nativeApp } from './native_platform';
 
 export type LifecycleState = 'resumed' | 'paused';
 
@@ -9,8 +9,6 @@ export interface LifecycleAdapter {
   onBackButton(listener: () => void): Disposer;
   exitApp(): Promise<void>;
 }
-
-const nativeApp = async () => (await import('@capacitor/app')).App;
 
 const nativeLifecycle: LifecycleAdapter = {
   onStateChange(listener) {

@@ -1,5 +1,5 @@
 import type { Disposer } from '../../core/rx';
-import { isNativePlatform } from './native_platform';
+import { isNativePlatform, nativeNetwork } from './native_platform';
 
 /** Whether the connection costs the viewer data (mobile data, or the system's data saver on). */
 export interface MeteredNetworkAdapter {
@@ -37,8 +37,6 @@ export function webMeteredNetwork(nav: Navigator): MeteredNetworkAdapter {
     },
   };
 }
-
-const nativeNetwork = async () => (await import('@capacitor/network')).Network;
 
 const nativeMeteredNetwork: MeteredNetworkAdapter = {
   async isMetered() {

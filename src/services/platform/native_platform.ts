@@ -15,3 +15,7 @@ export function isNativePlatform(): boolean {
   if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web';
   return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
 }
+
+/** The plugins more than one adapter uses, loaded only in the shells. */
+export const nativeApp = async () => (await import('@capacitor/app')).App;
+export const nativeNetwork = async () => (await import('@capacitor/network')).Network;

@@ -1,7 +1,8 @@
 // The start-up script, compiled into index.html: the first requests of a start-up leave now, while the app's code
 // still loads: the reachability probe and the home page's hot list, then (speculatively) the first hot stream's
 // detail and its HLS playlist, all from a worker (early_fetch_worker.ts). The app's HTTP client and player take
-// these replies when they make the same requests (same URL, same Authorization); anything else goes to the network as usual.
+// these replies when they make the same requests (same URL, same Authorization); anything else goes to the network
+// as usual.
 import { createVideoElement } from '../video/media_element';
 import {
   API_REPLY_MAX_AGE_MS,
@@ -84,7 +85,11 @@ declare const __VELTA_EARLY_WORKER__: string;
     return giveUp();
   }
   // Its script is in once it speaks.
-  const forgetSource = () => source && (URL.revokeObjectURL(source), (source = ''));
+  const forgetSource = () => {
+    if (source === '') return;
+    URL.revokeObjectURL(source);
+    source = '';
+  };
   worker.onmessage = ({ data: message }: MessageEvent<EarlyMessage>) => {
     forgetSource();
     if (message.kind === 'sent') return list(message.url, message.authorization, message.maxAgeMs);

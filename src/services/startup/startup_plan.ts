@@ -54,7 +54,7 @@ export type EarlyMessage =
 
 declare global {
   interface Window {
-    /** Left by the start-up script for the app, which takes the list once. */
+    /** Left by the start-up script for the app, which reads it as it grows. */
     __veltaEarly?: EarlyFetch[];
     /** The first player's media element with its media source opening, made by the start-up script. */
     __veltaEarlyMedia?: EarlyMedia;

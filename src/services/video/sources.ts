@@ -344,7 +344,7 @@ function attachHls(
   };
 }
 
-let spareWorker: Worker | undefined;
+let workerPrestarted = false;
 
 /**
  * Starts hls.js's transmuxing worker ahead. hls.js makes its worker only once the first segment is in, and on a
@@ -353,7 +353,7 @@ let spareWorker: Worker | undefined;
  * other worker is made as usual.
  */
 export function prestartHlsWorker(scope: { Worker: typeof Worker; location: Location } = window): void {
-  if (spareWorker !== undefined || typeof scope.Worker !== 'function') return;
+  if (workerPrestarted || typeof scope.Worker !== 'function') return;
   const NativeWorker = scope.Worker;
   const scriptUrl = new URL(hlsWorkerUrl, scope.location.href).href;
   let spare: Worker;
@@ -362,9 +362,10 @@ export function prestartHlsWorker(scope: { Worker: typeof Worker; location: Loca
   } catch {
     return;
   }
-  spareWorker = spare;
+  workerPrestarted = true;
+  // Handed over once, then the global is the browser's own again.
   function HandingWorker(url: string | URL, options?: WorkerOptions): Worker {
-    if (spareWorker === spare && String(url) === scriptUrl) {
+    if (String(url) === scriptUrl) {
       scope.Worker = NativeWorker;
       return spare;
     }
